@@ -1,0 +1,3 @@
+// Entry of the page.
+const app = document.getElementById('app');
+if (app) app.textContent = 'Tamblo';

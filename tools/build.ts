@@ -1,0 +1,75 @@
+// Builds what the host serves: dist/app mirrors the program's root (package record, src, assets,
+// build-resources) with the page bundled, plus the host itself at dist/host.js.
+import * as esbuild from 'esbuild';
+import { cpSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = join(PROJECT, 'dist');
+export const APP = join(DIST, 'app');
+const STAMP = join(DIST, '.stamp');
+const INPUTS = ['src', 'assets', 'build-resources', 'package.json', 'tools/build.ts'];
+
+/** Newest modification time among the build's inputs. */
+function newestInput(): number {
+  let newest = 0;
+  const walk = (p: string): void => {
+    if (!existsSync(p)) return;
+    const s = statSync(p);
+    newest = Math.max(newest, s.mtimeMs);
+    if (s.isDirectory()) for (const e of readdirSync(p)) walk(join(p, e));
+  };
+  for (const i of INPUTS) walk(join(PROJECT, i));
+  return newest;
+}
+
+/** True when dist is missing or older than any input. */
+export function isStale(): boolean {
+  if (!existsSync(STAMP) || !existsSync(join(DIST, 'host.js'))) return true;
+  return Number(readFileSync(STAMP, 'utf8')) < newestInput();
+}
+
+export async function build(): Promise<void> {
+  const started = newestInput();
+  rmSync(DIST, { recursive: true, force: true });
+  const renderer = join(APP, 'src/renderer');
+  mkdirSync(renderer, { recursive: true });
+  const pkg = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8'));
+  const common = { bundle: true, logLevel: 'warning', legalComments: 'none' } as const;
+  await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: [join(PROJECT, 'src/renderer/js/app.ts')],
+      outfile: join(renderer, 'js/app.js'),
+      format: 'esm',
+      target: 'chrome120',
+      sourcemap: 'linked',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: [join(PROJECT, 'src/renderer/style.css')],
+      outfile: join(renderer, 'style.css'),
+      loader: { '.woff2': 'file', '.woff': 'empty' },
+      assetNames: 'fonts/[name]',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: [join(PROJECT, 'src/main/host.ts')],
+      outfile: join(DIST, 'host.js'),
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+    }),
+  ]);
+  cpSync(join(PROJECT, 'src/renderer/index.html'), join(renderer, 'index.html'));
+  for (const dir of ['assets', 'build-resources']) {
+    if (existsSync(join(PROJECT, dir))) cpSync(join(PROJECT, dir), join(APP, dir), { recursive: true });
+  }
+  cpSync(join(PROJECT, 'node_modules/@mediapipe/hands'), join(APP, 'vendor/mediapipe-hands'), { recursive: true });
+  writeFileSync(join(APP, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
+  writeFileSync(STAMP, String(started));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await build();
