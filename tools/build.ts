@@ -1,7 +1,7 @@
 // Builds what the host serves: dist/app mirrors the program's root (package record, src, assets,
 // build-resources) with the page bundled, plus the host itself at dist/host.js.
 import * as esbuild from 'esbuild';
-import { cpSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,10 +30,13 @@ export function isStale(): boolean {
   return Number(readFileSync(STAMP, 'utf8')) < newestInput();
 }
 
+/** Builds into a fresh folder and swaps it in, so a build never leaves a half-written dist behind
+ * for a host or test that is reading it. */
 export async function build(): Promise<void> {
   const started = newestInput();
-  rmSync(DIST, { recursive: true, force: true });
-  const renderer = join(APP, 'src/renderer');
+  const out = `${DIST}.tmp-${process.pid}-${Date.now()}`;
+  const app = join(out, 'app');
+  const renderer = join(app, 'src/renderer');
   mkdirSync(renderer, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8'));
   const common = { bundle: true, logLevel: 'warning', legalComments: 'none' } as const;
@@ -56,7 +59,7 @@ export async function build(): Promise<void> {
     esbuild.build({
       ...common,
       entryPoints: [join(PROJECT, 'src/main/host.ts')],
-      outfile: join(DIST, 'host.js'),
+      outfile: join(out, 'host.js'),
       platform: 'node',
       format: 'esm',
       target: 'node20',
@@ -65,11 +68,15 @@ export async function build(): Promise<void> {
   ]);
   cpSync(join(PROJECT, 'src/renderer/index.html'), join(renderer, 'index.html'));
   for (const dir of ['assets', 'build-resources']) {
-    if (existsSync(join(PROJECT, dir))) cpSync(join(PROJECT, dir), join(APP, dir), { recursive: true });
+    if (existsSync(join(PROJECT, dir))) cpSync(join(PROJECT, dir), join(app, dir), { recursive: true });
   }
-  cpSync(join(PROJECT, 'node_modules/@mediapipe/hands'), join(APP, 'vendor/mediapipe-hands'), { recursive: true });
-  writeFileSync(join(APP, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
-  writeFileSync(STAMP, String(started));
+  cpSync(join(PROJECT, 'node_modules/@mediapipe/hands'), join(app, 'vendor/mediapipe-hands'), { recursive: true });
+  writeFileSync(join(app, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
+  writeFileSync(join(out, '.stamp'), String(started));
+  const old = `${DIST}.old-${process.pid}-${Date.now()}`;
+  if (existsSync(DIST)) renameSync(DIST, old);
+  renameSync(out, DIST);
+  rmSync(old, { recursive: true, force: true });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await build();
