@@ -1,0 +1,67 @@
+// Runs one benchmark entry inside headless Chromium on the private origin, served from the built
+// program, so fonts, the detector's files and the voice pack load exactly as in the game.
+import * as esbuild from 'esbuild';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium } from 'playwright';
+import { findChromium } from '../../src/main/chromium';
+import { APP, build, isStale } from '../build';
+
+const ORIGIN = 'https://tamblo.invalid';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
+  '.wasm': 'application/wasm', '.woff2': 'font/woff2', '.png': 'image/png', '.svg': 'image/svg+xml',
+  '.ogg': 'audio/ogg', '.jpg': 'image/jpeg',
+};
+
+/** Bundles `entry` (whose default export is an async function returning JSON-able data), runs it
+ * in the page and answers what it returned. Extra files can be served under /bench-files/. */
+export async function runInPage<T>(entry: string, files: Record<string, string> = {}): Promise<T> {
+  if (isStale()) await build();
+  const bundle = await esbuild.build({
+    entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: '__benchEntry',
+    target: 'chrome120', logLevel: 'warning',
+  });
+  const script = bundle.outputFiles[0]!.text;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install one (sudo apt-get install chromium) or set TAMBLO_CHROME.');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--enable-unsafe-swiftshader', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking',
+      '--disable-component-update', '--no-first-run', '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 860 } });
+    page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log(`[page] ${m.text()}`); });
+    await page.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== ORIGIN) return route.abort();
+      const path = decodeURIComponent(url.pathname);
+      if (path === '/bench.html') {
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#0b1026"></body>' });
+      }
+      const extra = path.startsWith('/bench-files/') ? files[path.slice('/bench-files/'.length)] : undefined;
+      const file = extra ?? normalize(join(APP, path));
+      if (!extra && !file.startsWith(APP + sep)) return route.fulfill({ status: 403, body: 'Forbidden' });
+      try {
+        return route.fulfill({ body: await readFile(file), contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' });
+      } catch {
+        return route.fulfill({ status: 404, body: 'Not found' });
+      }
+    });
+    await page.goto(`${ORIGIN}/bench.html`);
+    await page.addScriptTag({ content: script });
+    return (await page.evaluate('__benchEntry.default()', { timeout: 0 } as never)) as T;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Median of a list of numbers. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
