@@ -1,0 +1,358 @@
+import { test, expect, vi, describe, beforeEach, afterEach } from 'vitest';
+import { createStore, createTimer, DEFAULTS, KEY, type StoreEnv, type VisibilitySource } from './storage';
+
+const WALL = 1_700_000_000_000;
+
+/** An in-memory key–value storage that records its writes. */
+function memoryEnv(initial?: string | null) {
+  const data = new Map<string, string>();
+  if (initial != null) data.set(KEY, initial);
+  const writes: string[] = [];
+  let failWrites = false;
+  const env: StoreEnv = {
+    storage: () => ({
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (failWrites) throw new DOMException('full', 'QuotaExceededError');
+        writes.push(v);
+        data.set(k, v);
+      },
+    }),
+    wallNow: () => WALL,
+  };
+  return {
+    env,
+    writes,
+    stored: () => data.get(KEY) ?? null,
+    failWrites: (on: boolean) => (failWrites = on),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('load', () => {
+  test.each([
+    ['nothing stored', null],
+    ['text that is not JSON', '{"settings":'],
+    ['a list', '[1,2,3]'],
+    ['a bare string', '"hello"'],
+    ['JSON null', 'null'],
+    ['settings that are not a record', '{"settings":"ja","sessions":9}'],
+    ['a language record that is not a record', '{"sessions":9,"en":[]}'],
+    ['a progress map that is not a record', '{"sessions":9,"ja":{"lessons":"x"}}'],
+  ])('%s loads as plain defaults, nothing of it applied', (_, text) => {
+    const { env } = memoryEnv(text);
+    expect(createStore(env).s()).toEqual(DEFAULTS);
+  });
+
+  test('an unreadable storage loads as defaults', () => {
+    const env: StoreEnv = {
+      storage: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      wallNow: () => WALL,
+    };
+    const store = createStore(env);
+    expect(store.s()).toEqual(DEFAULTS);
+    store.set('sfx', 0.5);
+    expect(() => vi.runAllTimers()).not.toThrow();
+  });
+
+  test('a damaged record stays untouched until the first save overwrites it', () => {
+    const mem = memoryEnv('not json');
+    const store = createStore(mem.env);
+    store.startSession();
+    expect(mem.stored()).toBe('not json');
+    vi.advanceTimersByTime(150);
+    expect(JSON.parse(mem.stored()!).sessions).toBe(1);
+  });
+
+  test('an older record keeps its values and gains the defaults it lacks', () => {
+    const old = {
+      version: 1,
+      settings: { lang: 'ja', difficulty: 'hard', sfx: 0.3, futureSetting: 7 },
+      sessions: 4,
+      extra: { kept: true },
+      ja: { lessons: { 1: { done: true, attempts: 2, time: 90 } }, time: { lessons: 5 } },
+    };
+    const mem = memoryEnv(JSON.stringify(old));
+    const store = createStore(mem.env);
+    const s = store.s();
+    expect(s.settings).toEqual({ ...DEFAULTS.settings, lang: 'ja', difficulty: 'hard', sfx: 0.3, futureSetting: 7 });
+    expect(s.settings.autoAdvance).toBe(true);
+    expect(s.sessions).toBe(4);
+    expect(s.tutorialSeen).toBe(false);
+    expect(s.en).toEqual(DEFAULTS.en);
+    // Stored maps replace the blank ones whole: the missing buckets stay missing.
+    expect(s.ja.time).toEqual({ lessons: 5 });
+    expect(s.ja.levels).toEqual({});
+    expect(store.lesson(1).done).toBe(true);
+
+    store.addTime('quizzes', 40);
+    expect(s.ja.time).toEqual({ lessons: 5, quizzes: 40 });
+
+    vi.advanceTimersByTime(150);
+    const written = JSON.parse(mem.stored()!);
+    expect(written.extra).toEqual({ kept: true });
+    expect(written.settings.futureSetting).toBe(7);
+  });
+
+  test('the record is read once, however often the store is used', () => {
+    const mem = memoryEnv(JSON.stringify({ sessions: 2 }));
+    const getItem = vi.fn(mem.env.storage()!.getItem);
+    const store = createStore({ ...mem.env, storage: () => ({ ...mem.env.storage()!, getItem }) });
+    store.s();
+    store.settings();
+    store.lang();
+    expect(getItem).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('save', () => {
+  test('a burst of changes gives one write, 150 ms after the last', () => {
+    const mem = memoryEnv();
+    const store = createStore(mem.env);
+    store.set('voice', 0.5);
+    vi.advanceTimersByTime(100);
+    store.set('sfx', 0.25);
+    vi.advanceTimersByTime(149);
+    expect(mem.writes).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(mem.writes).toHaveLength(1);
+    expect(JSON.parse(mem.writes[0]!).settings).toMatchObject({ voice: 0.5, sfx: 0.25 });
+  });
+
+  test('accessors create blank entries without saving; the next save carries them', () => {
+    const mem = memoryEnv();
+    const store = createStore(mem.env);
+    expect(store.lesson(3)).toEqual({ done: false, attempts: 0, time: 0 });
+    expect(store.level(2)).toEqual({ best: 0, attempts: 0, success: 0, fail: 0, time: 0 });
+    expect(store.quiz('mid')).toEqual({ best: null, last: null, attempts: 0, history: [] });
+    store.lesson(3).attempts += 1;
+    vi.runAllTimers();
+    expect(mem.writes).toHaveLength(0);
+    store.markTutorial();
+    vi.runAllTimers();
+    const written = JSON.parse(mem.stored()!);
+    expect(written.en.lessons['3'].attempts).toBe(1);
+    expect(written.tutorialSeen).toBe(true);
+  });
+
+  test('a failing write is ignored and the state in memory goes on', () => {
+    const mem = memoryEnv();
+    const store = createStore(mem.env);
+    mem.failWrites(true);
+    store.recordSign('A', true);
+    expect(() => vi.runAllTimers()).not.toThrow();
+    expect(store.lang().signs.A).toEqual({ ok: 1, fail: 0 });
+    mem.failWrites(false);
+    store.recordSign('A', false);
+    vi.runAllTimers();
+    expect(JSON.parse(mem.stored()!).en.signs.A).toEqual({ ok: 1, fail: 1 });
+  });
+
+  test('flush writes a pending change at once and nothing when none is pending', () => {
+    const mem = memoryEnv();
+    const store = createStore(mem.env);
+    store.flush();
+    expect(mem.writes).toHaveLength(0);
+    store.set('skin', 'deep');
+    store.flush();
+    expect(mem.writes).toHaveLength(1);
+    vi.runAllTimers();
+    expect(mem.writes).toHaveLength(1);
+  });
+});
+
+describe('recording progress', () => {
+  test('a fresh device: the first session counts and dates the first play; later ones keep the date', () => {
+    const store = createStore(memoryEnv().env);
+    store.startSession();
+    store.startSession();
+    expect(store.s().sessions).toBe(2);
+    expect(store.s().firstPlayed).toBe(WALL);
+  });
+
+  test('quiz history keeps the latest 30 results', () => {
+    const store = createStore(memoryEnv().env);
+    for (let i = 0; i < 31; i++) store.recordQuiz('final', i);
+    const q = store.quiz('final');
+    expect(q.attempts).toBe(31);
+    expect(q.history).toHaveLength(30);
+    expect(q.history[0]).toEqual({ score: 1, at: WALL });
+    expect(q.history[29]!.score).toBe(30);
+    expect(q).toMatchObject({ best: 30, last: 30 });
+  });
+
+  test('a first quiz result of 0 sets best to 0; best never falls', () => {
+    const store = createStore(memoryEnv().env);
+    store.recordQuiz('mid', 0);
+    expect(store.quiz('mid')).toMatchObject({ best: 0, last: 0 });
+    store.recordQuiz('mid', 80);
+    store.recordQuiz('mid', 40);
+    expect(store.quiz('mid')).toMatchObject({ best: 80, last: 40, attempts: 3 });
+  });
+
+  test('levels: stars count as success, none as fail, best keeps the most', () => {
+    const store = createStore(memoryEnv().env);
+    store.recordLevel(4, 2);
+    store.recordLevel(4, 0);
+    store.recordLevel(4, 1);
+    expect(store.level(4)).toEqual({ best: 2, attempts: 3, success: 2, fail: 1, time: 0, lastAt: WALL });
+  });
+
+  test('completing a lesson marks it done and dates it', () => {
+    const store = createStore(memoryEnv().env);
+    store.completeLesson(7);
+    expect(store.lesson(7)).toEqual({ done: true, attempts: 0, time: 0, lastAt: WALL });
+  });
+
+  test('recording goes to the record of the current language only', () => {
+    const store = createStore(memoryEnv().env);
+    store.set('lang', 'ja');
+    store.recordSign('あ', true);
+    store.completeLesson(1);
+    expect(store.langData('ja').signs['あ']).toEqual({ ok: 1, fail: 0 });
+    expect(store.langData('en')).toEqual(DEFAULTS.en);
+    expect(store.lang()).toBe(store.langData('ja'));
+  });
+
+  test.each([[0], [-5], [NaN], [undefined], [Infinity], ['300']])(
+    'addTime(%s) changes nothing and saves nothing',
+    (ms) => {
+      const mem = memoryEnv();
+      const store = createStore(mem.env);
+      store.addTime('lessons', ms as number, 'lesson', 1);
+      vi.runAllTimers();
+      expect(store.s()).toEqual(DEFAULTS);
+      expect(mem.writes).toHaveLength(0);
+    },
+  );
+
+  test('addTime adds to the bucket and to the named lesson or level', () => {
+    const store = createStore(memoryEnv().env);
+    store.addTime('lessons', 100, 'lesson', 2);
+    store.addTime('lessons', 50, 'lesson', 2);
+    store.addTime('levels', 70, 'level', 5);
+    store.addTime('tutorial', 30);
+    expect(store.lang().time).toEqual({ lessons: 150, levels: 70, quizzes: 0, tutorial: 30 });
+    expect(store.lesson(2).time).toBe(150);
+    expect(store.level(5).time).toBe(70);
+  });
+
+  test('resetProgress clears progress and keeps settings and calibration', () => {
+    const store = createStore(memoryEnv().env);
+    const cal = {
+      label: 'Left' as const,
+      flipX: false,
+      open: { indexM: 0.1 },
+      fist: { indexM: 1.2 },
+      handSize: 0.09,
+      dominant: 'left' as const,
+      at: WALL,
+    };
+    const settings = store.settings();
+    store.set('difficulty', 'hard');
+    store.set('voice', 0.4);
+    store.set('dominant', 'left');
+    store.set('camera', true);
+    store.setCalibration(cal);
+    store.startSession();
+    store.markTutorial();
+    store.completeLesson(1);
+    store.set('lang', 'ja');
+    store.recordLevel(1, 3);
+
+    store.resetProgress();
+    const s = store.s();
+    expect(s.settings).toBe(settings);
+    expect(s.settings).toMatchObject({ lang: 'ja', difficulty: 'hard', voice: 0.4, dominant: 'left', camera: true });
+    expect(s.calibration).toEqual(cal);
+    expect(s).toMatchObject({ sessions: 0, firstPlayed: null, tutorialSeen: false });
+    expect(s.en).toEqual(DEFAULTS.en);
+    expect(s.ja).toEqual(DEFAULTS.ja);
+  });
+
+  test('DEFAULTS cannot be changed through the store', () => {
+    const store = createStore(memoryEnv().env);
+    store.set('lang', 'ja');
+    store.recordSign('か', true);
+    expect(DEFAULTS.settings.lang).toBe('en');
+    expect(DEFAULTS.ja.signs).toEqual({});
+    expect(Object.isFrozen(DEFAULTS.ja.time)).toBe(true);
+  });
+});
+
+describe('timer', () => {
+  function setup() {
+    let clock = 0;
+    let hidden = false;
+    const listeners = new Set<() => void>();
+    const doc: VisibilitySource = {
+      get hidden() {
+        return hidden;
+      },
+      addEventListener: (_t, fn) => listeners.add(fn),
+      removeEventListener: (_t, fn) => listeners.delete(fn),
+    };
+    const calls: [string, number, unknown, unknown][] = [];
+    const timer = createTimer({ addTime: (b, ms, k, n) => calls.push([b, ms, k, n]) }, () => clock, doc);
+    return {
+      timer,
+      calls,
+      listeners,
+      tick: (ms: number) => (clock += ms),
+      setHidden: (h: boolean) => {
+        hidden = h;
+        for (const fn of [...listeners]) fn();
+      },
+    };
+  }
+
+  test('ten minutes hidden in the middle of a lesson do not count', () => {
+    const t = setup();
+    const tracker = t.timer('lessons', 'lesson', 3);
+    t.tick(2000);
+    t.setHidden(true);
+    t.tick(600_000);
+    t.setHidden(false);
+    t.tick(500);
+    tracker.stop();
+    expect(t.calls).toEqual([
+      ['lessons', 2000, 'lesson', 3],
+      ['lessons', 500, 'lesson', 3],
+    ]);
+  });
+
+  test('stopped while hidden adds nothing more; a second stop adds nothing; it stops listening', () => {
+    const t = setup();
+    const tracker = t.timer('quizzes');
+    t.tick(1000);
+    t.setHidden(true);
+    t.tick(5000);
+    tracker.stop();
+    tracker.stop();
+    expect(t.calls).toEqual([['quizzes', 1000, undefined, undefined]]);
+    expect(t.listeners.size).toBe(0);
+  });
+
+  test('repeated notices without a change of state count once', () => {
+    const t = setup();
+    const tracker = t.timer('tutorial');
+    t.tick(100);
+    t.setHidden(true);
+    t.setHidden(true);
+    t.tick(100);
+    t.setHidden(false);
+    t.setHidden(false);
+    t.tick(100);
+    tracker.stop();
+    tracker.stop();
+    expect(t.calls.map((c) => c[1])).toEqual([100, 100]);
+  });
+});
