@@ -1,3 +1,41 @@
-// Entry of the page.
-const app = document.getElementById('app');
-if (app) app.textContent = 'Tamblo';
+// Entry of the page: start-up in order, then the title screen.
+import { sfx } from './audio';
+import { startBackground } from './background';
+import { go, register } from './nav';
+import { titleScreen } from './screens/title';
+import { store } from './storage';
+import { onCaption } from './voice';
+
+interface HostBridge {
+  toggleFullscreen(): Promise<unknown> | void;
+}
+
+const host = (): HostBridge | undefined => (globalThis as { tambloHost?: HostBridge }).tambloHost;
+
+// Consent never carries over from an earlier run.
+store.set('camera', false);
+store.startSession();
+document.documentElement.lang = store.settings().lang;
+
+register('title', titleScreen);
+
+const caption = document.getElementById('caption');
+onCaption((text, show) => {
+  if (!caption) return;
+  if (show) caption.textContent = text;
+  caption.classList.toggle('show', show);
+});
+
+addEventListener('pointerdown', () => sfx.setVolume(store.settings().sfx), { once: true, capture: true });
+
+addEventListener('keydown', (ev) => {
+  const bridge = host();
+  if (ev.key !== 'F11' || !bridge) return;
+  ev.preventDefault();
+  Promise.resolve(bridge.toggleFullscreen()).catch(() => undefined);
+});
+
+const bg = document.getElementById('bg');
+if (bg instanceof HTMLCanvasElement) startBackground(bg, () => store.settings().lang);
+
+go('title');
