@@ -1,0 +1,69 @@
+import { test, expect, vi, describe, beforeEach } from 'vitest';
+import { sfx } from './audio';
+import { currentScreen, go, refresh, register, type Params } from './nav';
+import { stopVoice } from './voice';
+
+vi.mock('./voice', async (importOriginal) => ({ ...(await importOriginal<typeof import('./voice')>()), stopVoice: vi.fn() }));
+
+const log: string[] = [];
+const root = (): HTMLElement => document.getElementById('app')!;
+
+beforeEach(() => {
+  log.length = 0;
+  if (!document.getElementById('app')) document.body.append(Object.assign(document.createElement('div'), { id: 'app' }));
+  vi.mocked(stopVoice).mockImplementation(() => void log.push(`stop voice (root holds ${root().childElementCount})`));
+  vi.spyOn(sfx, 'whoosh').mockImplementation(() => void log.push(`whoosh (root holds ${root().firstElementChild?.id})`));
+});
+
+let built = 0;
+/** A screen factory that logs each step of its instances' lives. */
+const logged = (name: string) => (params: Params) => {
+  const id = `${name}-${++built}`;
+  log.push(`build ${id} (root holds ${root().childElementCount}) ${JSON.stringify(params)}`);
+  const el = document.createElement('div');
+  el.id = id;
+  return { el, destroy: () => log.push(`destroy ${id}`) };
+};
+
+describe('go', () => {
+  test('destroys the old screen, stops the voice, empties the root, builds and appends the new one, then whooshes', () => {
+    register('a', logged('a'));
+    register('b', logged('b'));
+    go('a');
+    const first = built;
+    go('b', { n: 3 });
+    expect(log.slice(3)).toEqual([
+      `destroy a-${first}`,
+      'stop voice (root holds 1)',
+      `build b-${first + 1} (root holds 0) {"n":3}`,
+      `whoosh (root holds b-${first + 1})`,
+    ]);
+    expect(root().children).toHaveLength(1);
+    expect(currentScreen()).toMatchObject({ name: 'b', params: { n: 3 } });
+  });
+
+  test('to the same name, and through refresh, rebuilds the screen with its parameters, destroying the old one first', () => {
+    register('c', logged('c'));
+    go('c', { id: 'mid' });
+    const first = built;
+    go('c', { id: 'mid' });
+    refresh();
+    expect(log.filter((l) => /^(build|destroy) c-/.test(l))).toEqual([
+      `build c-${first} (root holds 0) {"id":"mid"}`,
+      `destroy c-${first}`,
+      `build c-${first + 1} (root holds 0) {"id":"mid"}`,
+      `destroy c-${first + 1}`,
+      `build c-${first + 2} (root holds 0) {"id":"mid"}`,
+    ]);
+    expect(root().firstElementChild!.id).toBe(`c-${first + 2}`);
+  });
+
+  test('an unknown name keeps the current screen', () => {
+    register('d', logged('d'));
+    go('d');
+    log.length = 0;
+    go('nowhere');
+    expect(log).toEqual([]);
+    expect(currentScreen()!.name).toBe('d');
+  });
+});
