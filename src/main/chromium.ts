@@ -25,3 +25,47 @@ function isExecutable(file: string): boolean {
     return false;
   }
 }
+
+export interface LaunchOptions {
+  profile: string;
+  /** The page the window opens on before the host takes over. */
+  firstUrl: string;
+  width: number;
+  height: number;
+  headless: boolean;
+  /** A video file played as the camera (tests only). */
+  fakeCamera?: string;
+}
+
+/** Chromium's command line for the host's one window. */
+export function chromiumArgs(o: LaunchOptions): string[] {
+  return [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${o.profile}`,
+    `--app=${o.firstUrl}`,
+    `--window-size=${o.width},${o.height}`,
+    // Defence in depth behind the request filter: no name ever resolves, no background traffic.
+    '--host-resolver-rules=MAP * ~NOTFOUND',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-features=Translate,MediaRouter',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--password-store=basic',
+    '--hide-crash-restore-bubble',
+    // Timers and frame callbacks keep full pace while the window is behind others.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // Spoken lines start without a click first; WebGL falls back to software without a GPU.
+    '--autoplay-policy=no-user-gesture-required',
+    '--enable-unsafe-swiftshader',
+    '--disable-pinch',
+    ...(o.headless ? ['--headless', '--hide-scrollbars', '--mute-audio'] : []),
+    ...(o.fakeCamera
+      ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${o.fakeCamera}`]
+      : []),
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}

@@ -1,1 +1,332 @@
-export {};
+// The desktop host: the system's Chromium in app mode, driven over the DevTools pipe. It serves the
+// program from ROOT on the private origin, refuses every other request, grants the camera only,
+// guards navigation and new windows, and offers the page the `tambloHost` bridge.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { Connection, type CDPSession } from 'puppeteer-core';
+import type { Protocol } from 'devtools-protocol';
+import { VERSION } from '../shared/about';
+import { answerExpression, BINDING, BRIDGE_SCRIPT, handleRequest, noticeExpression, type Notice } from './bridge';
+import { chromiumArgs, findChromium } from './chromium';
+import { openWithSystem, allowedExternal } from './external';
+import { BLOCKED_PREFIX, isAllowedRequest, isOwnOrigin } from './offline';
+import { grantsFor } from './permissions';
+import { pipeTransport } from './pipe';
+import { serve } from './scheme';
+import { SETTLE_MS, screenshotPlan, type ScreenshotPlan } from './screenshot';
+import { ORIGIN, profileDir, START_URL, WINDOW } from './settings';
+
+/** The built program: dist/app beside this file once bundled to dist/host.js. */
+const ROOT = fileURLToPath(new URL('./app', import.meta.url));
+
+const NO_BROWSER = `Tamblo needs Chromium or Google Chrome, and found neither.
+Install Chromium (on Debian or Ubuntu: sudo apt-get install chromium),
+or set TAMBLO_CHROME to the full path of a Chromium or Chrome program.`;
+
+// Dark, titled, and loaded without any request, so the window never flashes white while the host
+// takes over and sends it to the start page.
+const FIRST_URL =
+  'data:text/html,' +
+  encodeURIComponent(`<!doctype html><title>${WINDOW.title}</title><style>html{background:${WINDOW.background}}</style>`);
+
+const BACKGROUND = { r: 0x0b, g: 0x10, b: 0x26, a: 1 };
+const WATCH_MS = 400;
+const NOTICE_MS = 300;
+
+interface Host {
+  plan: ScreenshotPlan | null;
+  child: ChildProcess;
+  cdp: Connection;
+  main?: CDPSession;
+  mainId?: string;
+  windowId?: number;
+  startLoader?: string;
+  loaded: boolean;
+  closing: boolean;
+  exitCode: number;
+  lastState?: string;
+}
+
+function run(): void {
+  const chrome = findChromium();
+  if (!chrome) {
+    console.error(NO_BROWSER);
+    process.exit(1);
+  }
+  const plan = screenshotPlan();
+  for (const p of plan?.problems ?? []) console.warn(p);
+  const profile = profileDir();
+  try {
+    mkdirSync(profile, { recursive: true });
+  } catch (e) {
+    console.error(`Tamblo cannot create its profile folder ${profile}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  const child = spawn(
+    chrome,
+    chromiumArgs({
+      profile,
+      firstUrl: FIRST_URL,
+      width: plan?.width ?? WINDOW.width,
+      height: plan?.height ?? WINDOW.height,
+      headless: plan !== null,
+      fakeCamera: process.env.TAMBLO_FAKE_CAMERA?.trim() || undefined,
+    }),
+    // Its own process group, so that an interrupt reaches the host, which closes the window.
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
+  );
+  const transport = pipeTransport(child.stdio[3] as NodeJS.WritableStream, child.stdio[4] as NodeJS.ReadableStream);
+  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0 };
+
+  child.once('error', (e) => {
+    console.error(`Tamblo could not start ${chrome}: ${e.message}`);
+    process.exit(1);
+  });
+  child.once('exit', (code) => {
+    if (!host.mainId) {
+      console.error('Chromium ended before the Tamblo window opened. Is Tamblo already running with the same profile?');
+      process.exit(1);
+    }
+    process.exit(host.closing ? host.exitCode : code === 0 ? 0 : 1);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(host));
+  void start(host);
+}
+
+async function start(host: Host): Promise<void> {
+  const { cdp } = host;
+  cdp.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
+  cdp.on('Target.targetDestroyed', (e: Protocol.Target.TargetDestroyedEvent) => {
+    if (e.targetId === host.mainId) void shutdown(host);
+  });
+  try {
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    await cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN) as Protocol.Browser.PermissionType[] });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  } catch (e) {
+    console.error(`Tamblo could not take control of Chromium: ${(e as Error).message}`);
+    host.child.kill();
+    process.exit(1);
+  }
+}
+
+/** Every new target is guarded before it runs: the one window gets the whole setup, any other
+ * page (a popup, a window from a keyboard shortcut) is closed, frames and workers get the filter. */
+async function onAttached(host: Host, e: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+  const session = host.cdp.session(e.sessionId);
+  if (!session) return;
+  const { targetId, type } = e.targetInfo;
+  try {
+    if (type === 'page' && host.mainId === undefined) {
+      host.mainId = targetId;
+      await setUpWindow(host, session, e.waitingForDebugger);
+      return;
+    }
+    if (type === 'page') {
+      await host.cdp.send('Target.closeTarget', { targetId });
+      return;
+    }
+    await guard(host, session);
+  } catch {
+    // Not guardable: it never gets to run.
+    await host.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+    return;
+  }
+  if (e.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+}
+
+async function guard(host: Host, session: CDPSession): Promise<void> {
+  session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void onRequest(host, session, e));
+  session.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
+}
+
+async function onRequest(host: Host, session: CDPSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+  const { requestId, request, resourceType, frameId } = e;
+  const url = request.url;
+  try {
+    if (isOwnOrigin(url)) {
+      const a = await serve(ROOT, url);
+      await session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: a.status,
+        responseHeaders: Object.entries(a.headers).map(([name, value]) => ({ name, value })),
+        body: request.method === 'HEAD' ? '' : a.body.toString('base64'),
+      });
+    } else if (isAllowedRequest(url)) {
+      await session.send('Fetch.continueRequest', { requestId });
+    } else if (session === host.main && resourceType === 'Document' && frameId === host.mainId) {
+      // The navigation guard: the window stays on its page, silently.
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    } else {
+      console.warn(`${BLOCKED_PREFIX} ${url}`);
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    }
+  } catch {
+    // The target went away with the request.
+  }
+}
+
+async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): Promise<void> {
+  host.main = session;
+  const { cdp, plan } = host;
+  session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => void onBridge(host, session, e));
+  session.on('Page.windowOpen', (e: Protocol.Page.WindowOpenEvent) => {
+    // The new window itself is closed as it attaches; an allowed link goes to the system instead.
+    const url = allowedExternal(e.url);
+    if (url) void openWithSystem(url);
+  });
+  session.on('Page.lifecycleEvent', (e: Protocol.Page.LifecycleEventEvent) => {
+    if (e.name !== 'load' || e.loaderId !== host.startLoader || host.loaded) return;
+    host.loaded = true;
+    // The first page of the window stays out of its history, so going back cannot leave the program.
+    void session.send('Page.resetNavigationHistory').catch(() => {});
+    if (plan) void takeScreenshot(host, session, plan);
+  });
+  session.on('Page.frameNavigated', (e: Protocol.Page.FrameNavigatedEvent) => {
+    const { frame } = e;
+    // Navigations that never make a request (about:blank, a blob) are brought back here.
+    if (!frame.parentId && host.startLoader && !frame.unreachableUrl && !isOwnOrigin(frame.url) && !host.closing) {
+      void navigateToStart(host, session);
+    }
+  });
+  if (plan) forwardConsole(session);
+  await guard(host, session);
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: BINDING }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: BRIDGE_SCRIPT }),
+    session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND }),
+    plan && session.send('Emulation.setDeviceMetricsOverride', { width: plan.width, height: plan.height, deviceScaleFactor: 1, mobile: false }),
+  ]);
+  if (waiting) await session.send('Runtime.runIfWaitingForDebugger');
+  const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: host.mainId });
+  host.windowId = windowId;
+  if (!plan) {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: WINDOW.width, height: WINDOW.height } });
+    setInterval(() => void watchWindow(host), WATCH_MS).unref();
+  }
+  await navigateToStart(host, session);
+}
+
+async function navigateToStart(host: Host, session: CDPSession): Promise<void> {
+  const r = await session.send('Page.navigate', { url: START_URL }).catch(() => null);
+  if (r && !host.startLoader) host.startLoader = r.loaderId;
+}
+
+/** The platform gives no event for these, so the window's state is looked at a few times a second:
+ * minimising sends the hidden notice, and a size below the minimum is corrected. */
+async function watchWindow(host: Host): Promise<void> {
+  if (host.windowId === undefined || host.closing) return;
+  try {
+    const { bounds } = await host.cdp.send('Browser.getWindowBounds', { windowId: host.windowId });
+    const state = bounds.windowState ?? 'normal';
+    if (state === 'minimized' && host.lastState !== 'minimized') void notify(host, 'hidden');
+    host.lastState = state;
+    if (state !== 'normal') return;
+    const width = Math.max(WINDOW.minWidth, bounds.width ?? 0);
+    const height = Math.max(WINDOW.minHeight, bounds.height ?? 0);
+    if (width !== bounds.width || height !== bounds.height) {
+      await host.cdp.send('Browser.setWindowBounds', { windowId: host.windowId, bounds: { width, height } });
+    }
+  } catch {
+    // The window is going away.
+  }
+}
+
+async function onBridge(host: Host, session: CDPSession, e: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+  if (e.name !== BINDING) return;
+  const answer = await handleRequest(e.payload, {
+    version: VERSION,
+    openExternal: openWithSystem,
+    quit: () => void shutdown(host),
+    toggleFullscreen: () => toggleFullscreen(host),
+  });
+  if (!answer || host.closing) return;
+  await session
+    .send('Runtime.evaluate', { expression: answerExpression(answer.id, answer.value), contextId: e.executionContextId })
+    .catch(() => {});
+}
+
+async function toggleFullscreen(host: Host): Promise<void> {
+  const { cdp, windowId } = host;
+  if (windowId === undefined) return;
+  try {
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+    const windowState = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  } catch {
+    // The window has gone.
+  }
+}
+
+/** One-way notice to the page; a page that is gone, or too busy to take it, is not waited for. */
+async function notify(host: Host, notice: Notice): Promise<void> {
+  if (!host.main) return;
+  await Promise.race([
+    host.main.send('Runtime.evaluate', { expression: noticeExpression(notice) }).catch(() => {}),
+    new Promise((r) => setTimeout(r, NOTICE_MS)),
+  ]);
+}
+
+async function shutdown(host: Host): Promise<void> {
+  if (host.closing) return;
+  await notify(host, 'closing');
+  host.closing = true;
+  setTimeout(() => host.child.kill('SIGKILL'), 5000).unref();
+  await host.cdp.send('Browser.close').catch(() => host.child.kill());
+}
+
+function forwardConsole(session: CDPSession): void {
+  const say = (text: string): void => console.log(`[renderer] ${text}`);
+  session.on('Runtime.consoleAPICalled', (e: Protocol.Runtime.ConsoleAPICalledEvent) => {
+    if (e.type === 'warning' || e.type === 'error' || e.type === 'assert') say(e.args.map(remoteText).join(' '));
+  });
+  session.on('Runtime.exceptionThrown', (e: Protocol.Runtime.ExceptionThrownEvent) => say(exceptionText(e.exceptionDetails)));
+  session.on('Log.entryAdded', (e: Protocol.Log.EntryAddedEvent) => {
+    if (e.entry.level === 'warning' || e.entry.level === 'error') say(e.entry.text);
+  });
+  void session.send('Log.enable').catch(() => {});
+}
+
+function remoteText(o: Protocol.Runtime.RemoteObject): string {
+  if (o.type === 'string') return String(o.value);
+  if ('value' in o) return JSON.stringify(o.value) ?? String(o.value);
+  return o.unserializableValue ?? o.description ?? o.type;
+}
+
+function exceptionText(d: Protocol.Runtime.ExceptionDetails): string {
+  return d.exception?.description ?? d.exception?.value ?? d.text;
+}
+
+async function takeScreenshot(host: Host, session: CDPSession, plan: ScreenshotPlan): Promise<void> {
+  await sleep(SETTLE_MS);
+  for (const [i, step] of plan.steps.entries()) {
+    try {
+      const r = await session.send('Runtime.evaluate', { expression: step, awaitPromise: true, userGesture: true });
+      if (r.exceptionDetails) console.error(`[screenshot] step ${i + 1} failed: ${exceptionText(r.exceptionDetails)}`);
+    } catch (e) {
+      console.error(`[screenshot] step ${i + 1} failed: ${(e as Error).message}`);
+    }
+    await sleep(plan.stepMs);
+  }
+  try {
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+    await writeFile(plan.file, Buffer.from(data, 'base64'));
+  } catch (e) {
+    console.error(`Tamblo could not write the screenshot ${plan.file}: ${(e as Error).message}`);
+    host.exitCode = 1;
+  }
+  await shutdown(host);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+run();

@@ -1,0 +1,98 @@
+// The bridge `tambloHost`: the page's only door to the host. Requests come over a binding,
+// answers and notices go back by evaluating in the page.
+import { allowedExternal } from './external';
+
+/** Name of the binding the page calls; the bridge script takes it off the page's global. */
+export const BINDING = '__tambloHostSend';
+/** Page function through which the host delivers answers and notices. */
+export const RECEIVER = '__tambloHostReceive';
+
+/** Defines `tambloHost` before any page script runs. Plain source text, so that no bundler
+ * helper can slip into it. */
+export const BRIDGE_SCRIPT = `(() => {
+  const g = globalThis;
+  const send = g[${JSON.stringify(BINDING)}];
+  if (typeof send !== 'function' || 'tambloHost' in g) return;
+  try { delete g[${JSON.stringify(BINDING)}]; } catch {}
+  const pending = new Map();
+  const listeners = { closing: [], hidden: [] };
+  let next = 0;
+  let closed = false;
+  const request = (type, arg) => new Promise((resolve) => {
+    const id = ++next;
+    let text;
+    try { text = JSON.stringify({ id, type, arg }); } catch { text = JSON.stringify({ id, type, arg: null }); }
+    pending.set(id, resolve);
+    send(text);
+  });
+  const notify = (kind) => {
+    if (kind === 'closing') { if (closed) return; closed = true; }
+    for (const cb of listeners[kind].slice()) { try { cb(); } catch (e) { console.error(e); } }
+  };
+  Object.defineProperty(g, ${JSON.stringify(RECEIVER)}, { value: (m) => {
+    if (m && typeof m.notice === 'string' && m.notice in listeners) return notify(m.notice);
+    const resolve = m && pending.get(m.id);
+    if (resolve) { pending.delete(m.id); resolve(m.value); }
+  } });
+  const subscribe = (kind) => (cb) => { if (typeof cb === 'function') listeners[kind].push(cb); };
+  Object.defineProperty(g, 'tambloHost', { enumerable: true, value: Object.freeze({
+    isDesktopHost: true,
+    openExternal: (url) => request('openExternal', url),
+    quit: () => request('quit'),
+    version: () => request('version'),
+    toggleFullscreen: () => request('toggleFullscreen'),
+    onClosing: subscribe('closing'),
+    onHidden: subscribe('hidden'),
+  }) });
+  // A window closed from its frame gives the host no warning in time; the page's own
+  // page-hide still comes first, so the closing notice is raised from there too.
+  g.addEventListener('pagehide', () => notify('closing'));
+})();`;
+
+export type Notice = 'closing' | 'hidden';
+
+/** Expression that delivers a notice to the page. */
+export function noticeExpression(notice: Notice): string {
+  return `globalThis.${RECEIVER}?.(${JSON.stringify({ notice })})`;
+}
+
+/** Expression that resolves the page's pending request `id` with `value`. */
+export function answerExpression(id: number, value: unknown): string {
+  return `globalThis.${RECEIVER}?.(${JSON.stringify({ id, value })})`;
+}
+
+export interface HostActions {
+  version: string;
+  openExternal(url: string): Promise<boolean>;
+  quit(): void;
+  toggleFullscreen(): Promise<void>;
+}
+
+/** Runs one page request; the answer to send back, or null for a message that is not one of ours
+ * (nothing is answered then). */
+export async function handleRequest(payload: string, host: HostActions): Promise<{ id: number; value: unknown } | null> {
+  let msg: { id?: unknown; type?: unknown; arg?: unknown };
+  try {
+    msg = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!msg || typeof msg.id !== 'number') return null;
+  const { id } = msg;
+  switch (msg.type) {
+    case 'openExternal': {
+      const url = allowedExternal(msg.arg);
+      return { id, value: url !== null && (await host.openExternal(url)) };
+    }
+    case 'quit':
+      host.quit();
+      return { id, value: undefined };
+    case 'version':
+      return { id, value: host.version };
+    case 'toggleFullscreen':
+      await host.toggleFullscreen();
+      return { id, value: undefined };
+    default:
+      return null;
+  }
+}
