@@ -1,5 +1,6 @@
 // The one saved state record: settings, calibration and per-language progress.
 // Loaded once on first use, written back whole 150 ms after the last change.
+import { deepFreeze } from '../../shared/freeze';
 
 export const KEY = 'tamblo.v1';
 /** Delay between the last change and the write, in ms. */
@@ -94,16 +95,6 @@ export interface State {
   ja: LangRecord;
   /** Fields written by other builds are kept and written back. */
   [other: string]: unknown;
-}
-
-type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] };
-
-function deepFreeze<T>(value: T): DeepReadonly<T> {
-  if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value as DeepReadonly<T>;
 }
 
 /** A fresh, empty language record. */
