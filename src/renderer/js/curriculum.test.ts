@@ -48,6 +48,20 @@ describe.each(LANGS)('%s lessons', (lang, table, _levels, shapes) => {
     }
   });
 
+  // Quiz choices are shown by gloss: one token must read the same everywhere, two tokens never alike.
+  test('a token has one pair of glosses in every lesson, and no two tokens share a gloss', () => {
+    const byTok = new Map<string, string>();
+    for (const w of table.flatMap((l) => l.words)) {
+      const glosses = `${w.en} | ${w.ja}`;
+      expect(byTok.get(w.tok) ?? glosses, w.tok).toBe(glosses);
+      byTok.set(w.tok, glosses);
+    }
+    for (const side of [0, 1]) {
+      const labels = [...byTok.values()].map((g) => g.split(' | ')[side]);
+      expect(new Set(labels).size).toBe(labels.length);
+    }
+  });
+
   test('titles, glosses and sentences are written in both languages', () => {
     for (const l of table) {
       const texts = [...l.title, ...l.words.flatMap((w) => [w.en, w.ja]), l.sentence.en, l.sentence.ja];
