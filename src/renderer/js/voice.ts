@@ -21,6 +21,8 @@ type Manifest = Record<VoiceLang, Record<string, string>>;
 export interface VoiceEnv {
   /** Address of the voice folder, ending in "/". */
   base: string;
+  /** Address of the manifest; base + "manifest.json" unless given. */
+  manifest?: string;
   settings(): { lang: string; voice: number; deviceVoice: boolean };
   /** One-shot timer. */
   after(ms: number, fn: () => void): void;
@@ -118,7 +120,7 @@ export interface Voice {
 }
 
 export function createVoice(env: VoiceEnv): Voice {
-  const manifestReady = loadManifest(env.base + 'manifest.json');
+  const manifestReady = loadManifest(env.manifest ?? env.base + 'manifest.json');
   const missing = new Set<string>();
   const clipCache = new Map<string, HTMLAudioElement>();
   let seq = 0;
