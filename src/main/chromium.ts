@@ -41,6 +41,8 @@ export interface LaunchOptions {
 export function chromiumArgs(o: LaunchOptions): string[] {
   return [
     '--remote-debugging-pipe',
+    // Keeps Chromium's warning bar about unsupported flags (the resolver rules below) out of the window.
+    '--test-type',
     `--user-data-dir=${o.profile}`,
     `--app=${o.firstUrl}`,
     `--window-size=${o.width},${o.height}`,
@@ -54,6 +56,7 @@ export function chromiumArgs(o: LaunchOptions): string[] {
     '--no-default-browser-check',
     '--password-store=basic',
     '--hide-crash-restore-bubble',
+    '--class=Tamblo',
     // Timers and frame callbacks keep full pace while the window is behind others.
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
