@@ -1,7 +1,7 @@
 import { test, expect, describe } from 'vitest';
 import {
   ASL_LESSONS, ASL_LEVELS, JSL_LESSONS, JSL_LEVELS, QUIZZES, PASS_PCT,
-  lessons, level, lessonUnlocked, levelUnlocked, quizUnlocked, type Lesson,
+  lessons, level, lessonUnlocked, levelUnlocked, quizUnlocked, spokenForm, spokenSentence, type Lesson,
 } from './curriculum';
 import { ASL, ASL_WORDSHAPES, JSL, getShape } from './signs';
 import { LEXICON } from './lexicon';
@@ -182,6 +182,22 @@ describe('levels', () => {
   test.each([0, 21, 2.5, NaN])('level %s does not exist: no items, no crash', (n) => {
     expect(level('en', n).items).toEqual([]);
   });
+});
+
+test.each([
+  ['#DEB', 'DEB'],
+  ['#さくら', 'さくら'],
+  ['THANK_YOU', 'thank you'],
+  ['MOTHER', 'mom'],
+  ['NOT_IN_LEXICON', 'NOT_IN_LEXICON'],
+  ['toString', 'toString'],
+])('spoken form of %s is %s', (tok, want) => {
+  expect(spokenForm(tok)).toBe(want);
+});
+
+test('a sentence is spoken as its tokens\' spoken forms joined by spaces', () => {
+  expect(spokenSentence(ASL_LESSONS[19]!.sentence.toks)).toBe('hello my name SAM');
+  expect(spokenSentence(JSL_LESSONS[1]!.sentence.toks)).toBe('わたし なまえ あお');
 });
 
 test('the tables cannot be changed at run time', () => {

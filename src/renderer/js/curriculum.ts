@@ -1,5 +1,6 @@
 // Lessons, levels, quizzes, the pass mark and the unlock rules of both sign languages.
 import { deepFreeze } from '../../shared/freeze';
+import { LEXICON } from './lexicon';
 import { store, type QuizId, type Store } from './storage';
 
 /** A word practised in a lesson: a lexicon key, or "#" and a word to fingerspell. */
@@ -244,6 +245,17 @@ const ILY_TEXT = 'I LOVE YOU';
 /** The lesson table of a language; `ja` is JSL, anything else ASL. */
 export function lessons(lang: string): readonly Lesson[] {
   return lang === 'ja' ? JSL_LESSONS : ASL_LESSONS;
+}
+
+/** What the voice says for a token: the spelled word, else the lexicon's mouth text, else the token. */
+export function spokenForm(tok: string): string {
+  if (tok.startsWith('#')) return tok.slice(1);
+  return Object.prototype.hasOwnProperty.call(LEXICON, tok) ? LEXICON[tok]!.mouth || tok : tok;
+}
+
+/** What the voice says for a sentence: the spoken forms of its tokens, space-separated. */
+export function spokenSentence(toks: readonly string[]): string {
+  return toks.map(spokenForm).join(' ');
 }
 
 export function levelType(n: number): LevelType {
