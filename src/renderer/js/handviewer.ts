@@ -1,0 +1,224 @@
+// The reference hand the player studies: drag to turn it, wheel or pinch to zoom, double-click
+// to reset; left alone it sways gently so its 3D shape stays readable.
+import { drawHand, SKIN, type Palette } from './handdraw';
+import type { Finger, LandmarkSet } from './handmodel';
+import { t } from './i18n';
+import { store } from './storage';
+
+export const HOME_YAW = -22;
+export const HOME_PITCH = 8;
+export const ZOOM_MIN = 0.6;
+export const ZOOM_MAX = 1.9;
+/** Degrees of turn per pixel of pointer movement. */
+export const DRAG_DEG = 0.6;
+export const SWAY_AFTER = 3500;
+const FAR_PAST = -1e9;
+const HINT_MIN_HEIGHT = 160;
+const FONT = "'M PLUS Rounded 1c', 'Hiragino Maru Gothic ProN', 'Arial Rounded MT Bold', sans-serif";
+
+const clampZoom = (z: number) => Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, z));
+
+/** One wheel notch: in when scrolling up, out otherwise. */
+export const wheelZoom = (zoom: number, deltaY: number) => clampZoom(zoom * (deltaY < 0 ? 1.08 : 0.93));
+
+/** Two-finger pinch: the zoom follows the ratio of the fingers' distances. */
+export const pinchZoom = (zoom: number, before: number, after: number) =>
+  before > 0 ? clampZoom((zoom * after) / before) : zoom;
+
+/** Extra yaw of the idle sway, in degrees. */
+export const swayAt = (now: number, lastTouch: number) =>
+  now - lastTouch > SWAY_AFTER ? 10 * Math.sin(now / 1100) : 0;
+
+export interface HandViewerOptions {
+  /** Fraction of the smaller side that one model unit spans before zoom. */
+  readonly scale?: number;
+  /** Whether to write the usage hint line. */
+  readonly hint?: boolean;
+  /** Monotonic clock in ms; tests pass their own. */
+  readonly now?: () => number;
+}
+
+type XY = { x: number; y: number };
+const dist = (a: XY, b: XY) => Math.hypot(a.x - b.x, a.y - b.y);
+
+export class HandViewer {
+  /** A character shown when no points are set. */
+  letter: string | null = null;
+  /** Fingers lit up for coaching. */
+  highlight: Finger[] = [];
+  yaw = HOME_YAW;
+  pitch = HOME_PITCH;
+  zoom = 1;
+
+  private pts: LandmarkSet | null = null;
+  private lastTouch = FAR_PAST;
+  private readonly pointers = new Map<number, XY>();
+  private drag: XY | null = null;
+  private raf = 0;
+  private alive = true;
+  private readonly ctx: CanvasRenderingContext2D | null;
+  private readonly scale: number;
+  private readonly showHint: boolean;
+  private readonly now: () => number;
+  private readonly off: (() => void)[] = [];
+
+  constructor(private readonly canvas: HTMLCanvasElement, opts: HandViewerOptions = {}) {
+    this.ctx = canvas.getContext('2d');
+    this.scale = opts.scale ?? 0.72;
+    this.showHint = opts.hint !== false;
+    this.now = opts.now ?? (() => performance.now());
+    canvas.style.cursor = 'grab';
+    canvas.style.touchAction = 'none';
+
+    this.listen('pointerdown', (e: PointerEvent) => {
+      try {
+        canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; the drag still works without it.
+      }
+      const p = { x: e.clientX, y: e.clientY };
+      this.pointers.set(e.pointerId, p);
+      this.drag = { ...p };
+      canvas.style.cursor = 'grabbing';
+      this.touch();
+    });
+    this.listen('pointermove', (e: PointerEvent) => {
+      const prev = this.pointers.get(e.pointerId);
+      if (!prev) return;
+      const cur = { x: e.clientX, y: e.clientY };
+      this.pointers.set(e.pointerId, cur);
+      if (this.pointers.size === 2) {
+        const other = [...this.pointers].find(([id]) => id !== e.pointerId)![1];
+        this.zoom = pinchZoom(this.zoom, dist(prev, other), dist(cur, other));
+      } else if (this.drag) {
+        this.yaw += DRAG_DEG * (cur.x - this.drag.x);
+        this.pitch += DRAG_DEG * (cur.y - this.drag.y);
+        this.drag = cur;
+      }
+      this.touch();
+    });
+    const up = (e: PointerEvent) => {
+      if (!this.pointers.delete(e.pointerId)) return;
+      if (this.pointers.size === 0) {
+        this.drag = null;
+        canvas.style.cursor = 'grab';
+      } else {
+        // After a pinch the finger left behind drags on from where it is, without a jump.
+        this.drag = { ...this.pointers.values().next().value! };
+      }
+    };
+    this.listen('pointerup', up);
+    this.listen('pointercancel', up);
+    this.listen(
+      'wheel',
+      (e: WheelEvent) => {
+        e.preventDefault();
+        this.zoom = wheelZoom(this.zoom, e.deltaY);
+        this.touch();
+      },
+      { passive: false },
+    );
+    this.listen('dblclick', () => this.reset());
+
+    const loop = () => {
+      if (!this.alive) return;
+      this.draw();
+      this.raf = requestAnimationFrame(loop);
+    };
+    this.raf = requestAnimationFrame(loop);
+  }
+
+  /** Shows this landmark set (not copied) or nothing, and clears the letter. */
+  set(pts: LandmarkSet | null | undefined): void {
+    this.pts = pts ?? null;
+    this.letter = null;
+  }
+
+  /** Back to the home view; the idle sway resumes at once. */
+  reset(): void {
+    this.yaw = HOME_YAW;
+    this.pitch = HOME_PITCH;
+    this.zoom = 1;
+    this.lastTouch = FAR_PAST;
+  }
+
+  /** The orbit a frame at this time draws with, sway included. */
+  orbitAt(now: number): { yaw: number; pitch: number } {
+    return { yaw: this.yaw + swayAt(now, this.lastTouch), pitch: this.pitch };
+  }
+
+  /** Draws one frame; the frame loop calls it on every display frame. */
+  draw(now: number = this.now()): void {
+    const ctx = this.ctx;
+    const c = this.canvas;
+    const w = c.clientWidth;
+    const h = c.clientHeight;
+    if (!ctx || w <= 0 || h <= 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    const bw = Math.round(w * dpr);
+    const bh = Math.round(h * dpr);
+    if (c.width !== bw || c.height !== bh) {
+      c.width = bw;
+      c.height = bh;
+    }
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    const side = Math.min(w, h);
+
+    if (this.pts) {
+      drawHand(ctx, this.pts, {
+        cx: w / 2,
+        cy: h / 2 - 8,
+        scale: side * this.scale * this.zoom,
+        skin: skinPalette(),
+        orbit: this.orbitAt(now),
+        highlight: this.highlight,
+      });
+      if (this.showHint && h > HINT_MIN_HEIGHT) {
+        ctx.font = `600 12px ${FONT}`;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'alphabetic';
+        ctx.fillStyle = 'rgba(184,193,236,0.75)';
+        // Squeezed rather than cut off on a narrow stage.
+        ctx.fillText(`🖱 ${t('rotateHint')}`, w / 2, h - 6, w - 12);
+      }
+    } else if (this.letter) {
+      const k = 1 + 0.03 * Math.sin(now / 500);
+      ctx.font = `800 ${Math.round(0.5 * side * k)}px ${FONT}`;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillStyle = 'rgba(110,242,255,0.18)';
+      ctx.fillText(this.letter, w / 2, h / 2 + 6);
+      ctx.fillStyle = 'rgba(255,255,255,0.85)';
+      ctx.fillText(this.letter, w / 2, h / 2);
+    }
+  }
+
+  /** Stops the frame loop and the input handlers. */
+  destroy(): void {
+    this.alive = false;
+    cancelAnimationFrame(this.raf);
+    for (const f of this.off.splice(0)) f();
+    this.pointers.clear();
+    this.drag = null;
+  }
+
+  private touch(): void {
+    this.lastTouch = this.now();
+  }
+
+  private listen<K extends keyof HTMLElementEventMap>(
+    type: K,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    opts?: AddEventListenerOptions,
+  ): void {
+    this.canvas.addEventListener(type, fn, opts);
+    this.off.push(() => this.canvas.removeEventListener(type, fn, opts));
+  }
+}
+
+/** The palette of the player's skin setting, read at each frame so a change shows at once. */
+function skinPalette(): Palette {
+  const name = store.settings().skin;
+  return (Object.hasOwn(SKIN, name) ? SKIN[name] : undefined) ?? SKIN.light;
+}
