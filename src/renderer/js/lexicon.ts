@@ -1,7 +1,8 @@
 // Word-sign lexicon of the signing teacher: key frames of every whole-word sign,
-// the named rotations and rest placements they use, and the mouth-shape table.
-
-import type { Rot } from './handmodel';
+// the hand poses, named rotations and rest placements they use, and the mouth-shape table.
+import { F, type Pose, type Rot, type Vec3 } from './handmodel';
+import { ASL, ASL_WORDSHAPES, JSL } from './signs';
+import { deepFreeze } from '../../shared/freeze';
 
 /** A point of the avatar's signing space in body units (x right, y down, origin at chest level). */
 export type BodyPt = readonly [x: number, y: number];
@@ -28,13 +29,35 @@ export type LexEntry = Readonly<{
 /** Mouth shape: lip width w and opening h in body units; rounded, teeth, tongue. */
 export type Viseme = Readonly<{ w: number; h: number; r?: boolean; t?: boolean; g?: boolean }>;
 
-function freeze<T>(v: T): T {
-  if (v && typeof v === 'object' && !Object.isFrozen(v)) {
-    Object.freeze(v);
-    for (const x of Object.values(v)) freeze(x);
-  }
-  return v;
+const freeze = <T>(v: T): T => deepFreeze(v) as T;
+
+/** A table pose without its own rotation: the avatar gives each placement its own. */
+function unturned(p: Pose): Pose {
+  if (!p.rot) return p;
+  const { rot: _, ...rest } = p;
+  return rest;
 }
+
+const thumbAlong = { tip: [-0.2, 0.3, 0.05] as Vec3 };
+const straight4 = { index: F.S, middle: F.S, ring: F.S, pinky: F.S };
+
+/** The named hand poses of the word signs. */
+export const POSES: Readonly<Record<string, Pose>> = freeze({
+  flat: { ...straight4, splay: { index: -1, middle: 0, ring: 1, pinky: 3 }, thumb: thumbAlong },
+  five: { ...straight4, splay: { index: -12, middle: 0, ring: 10, pinky: 22 }, thumb: { tip: [-0.4, 0.31, 0.03] } },
+  bentB: { index: F.K, middle: F.K, ring: F.K, pinky: F.K, thumb: thumbAlong },
+  point: unturned(ASL.Z.pose),
+  flatO: { index: F.O, middle: F.O, ring: F.O, pinky: F.O, thumb: { touch: 'middle' } },
+  pinch: { index: F.O, middle: F.C, ring: F.C, pinky: F.C, thumb: { touch: 'index' } },
+  claw: { index: F.H, middle: F.H, ring: F.H, pinky: F.H, splay: { index: -12, middle: 0, ring: 10, pinky: 20 }, thumb: { tip: [-0.34, 0.33, 0.12] } },
+  noOpen: { index: F.S, middle: F.S, ring: F.C, pinky: F.C, splay: { index: 1, middle: -1 }, thumb: { tip: [-0.36, 0.34, 0.06] } },
+  noClosed: { index: [0.45, 0.25, 0.1], middle: [0.45, 0.25, 0.1], ring: F.C, pinky: F.C, thumb: { touch: 'index', off: [0.02, -0.01, 0.03] } },
+  likeOpen: { ...straight4, middle: [0.5, 0.2, 0], splay: { index: -12, ring: 10, pinky: 22 }, thumb: { tip: [-0.36, 0.33, 0.05] } },
+  likeClosed: { ...straight4, middle: F.O, splay: { index: -12, ring: 10, pinky: 22 }, thumb: { touch: 'middle' } },
+  thumbUp: unturned(JSL.た.pose),
+  ...Object.fromEntries(['L', 'S', 'A', 'Y', 'V', 'W', 'X', 'C', 'H', 'U', 'F', 'I'].map((k) => [k, unturned(ASL[k as keyof typeof ASL].pose)])),
+  ILY: unturned(ASL_WORDSHAPES.ILY.pose),
+} satisfies Record<string, Pose>);
 
 export const IN: Rot = freeze({ y: 180 });
 export const SIDE: Rot = freeze({ y: -90 });
