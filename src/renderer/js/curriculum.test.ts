@@ -283,4 +283,10 @@ describe('unlock rules', () => {
     expect(lessonUnlocked(n, st)).toBe(false);
     expect(levelUnlocked(n, st)).toBe(false);
   });
+
+  test('an unknown quiz id is never open', () => {
+    const st = fresh();
+    st.set('unlockAll', true);
+    expect(quizUnlocked('toString' as 'mid', st)).toBe(false);
+  });
 });

@@ -293,9 +293,8 @@ export function lessonUnlocked(n: number, from: ProgressView = store): boolean {
 }
 
 export function quizUnlocked(id: QuizId, from: ProgressView = store): boolean {
-  if (from.settings().unlockAll) return true;
-  const quiz = QUIZZES[id];
-  return quiz !== undefined && lessonDone(from, quiz.afterLesson);
+  if (!Object.hasOwn(QUIZZES, id)) return false;
+  return from.settings().unlockAll || lessonDone(from, QUIZZES[id].afterLesson);
 }
 
 export function levelUnlocked(n: number, from: ProgressView = store): boolean {
