@@ -1,0 +1,47 @@
+// Page side of fixture-landmarks.ts: detects the hands on each listed photo, one fresh picture at a time.
+import type { FixturePhoto } from './fixture-landmarks';
+
+interface Job {
+  names: string[];
+  options: object;
+}
+
+const r5 = (v: number): number => Math.round(v * 1e5) / 1e5;
+const pts = (list: { x: number; y: number; z: number }[]): { x: number; y: number; z: number }[] =>
+  list.map((p) => ({ x: r5(p.x), y: r5(p.y), z: r5(p.z) }));
+
+export default async function (): Promise<Omit<FixturePhoto, 'file' | 'letter'>[]> {
+  const job = (await (await fetch('/bench-files/job.json')).json()) as Job;
+  const w = window as unknown as { Hands: new (c: object) => any };
+  await new Promise<void>((done, fail) => {
+    const s = document.createElement('script');
+    s.src = '/vendor/mediapipe-hands/hands.js';
+    s.onload = () => done();
+    s.onerror = () => fail(new Error('hands.js did not load'));
+    document.head.append(s);
+  });
+  const hands = new w.Hands({ locateFile: (f: string) => `/vendor/mediapipe-hands/${f}` });
+  hands.setOptions(job.options);
+  let last: any = null;
+  hands.onResults((r: any) => {
+    last = r;
+  });
+  await hands.initialize();
+  const out: Omit<FixturePhoto, 'file' | 'letter'>[] = [];
+  for (let i = 0; i < job.names.length; i++) {
+    const img = new Image();
+    img.src = `/bench-files/photo-${i}`;
+    await img.decode();
+    // Without a reset the tracker would carry the previous photo's hand into this one.
+    hands.reset();
+    last = null;
+    await hands.send({ image: img });
+    out.push({
+      multiHandLandmarks: (last?.multiHandLandmarks ?? []).map(pts),
+      multiHandWorldLandmarks: (last?.multiHandWorldLandmarks ?? []).map(pts),
+      multiHandedness: (last?.multiHandedness ?? []).map((h: any) => ({ index: h.index, label: h.label, score: r5(h.score) })),
+    });
+  }
+  await hands.close();
+  return out;
+}
