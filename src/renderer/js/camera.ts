@@ -1,0 +1,339 @@
+// The camera: capture, one detection per display frame, smoothing, hand records in model space
+// and the primary hand, handed to every subscriber. Nothing of the picture is kept.
+import { isDominantLabel, chooseFlip, loadDetector, modelPoints, type DetectedHand, type Detector, type HandLabel } from './detector';
+import type { ImagePoint, ModelPoint } from './handmodel';
+import { applyCalibration, extract, type Features } from './recognizer';
+import { store, type Calibration } from './storage';
+
+export type CameraStatus = 'off' | 'starting' | 'on' | 'error';
+
+export interface Box {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+export interface HandRecord {
+  label: HandLabel;
+  conf: number;
+  /** True when the detector's x was kept on the way into model space. */
+  flipX: boolean;
+  model: ModelPoint[];
+  /** Points in the mirrored picture, 0 to 1, y down. */
+  img: ImagePoint[];
+  center: ImagePoint;
+  /** Wrist to middle knuckle in picture units. */
+  palmImg: number;
+  bbox: Box;
+  isDominant: boolean;
+  features: Features;
+}
+
+export interface CameraFrame {
+  ts: number;
+  hands: HandRecord[];
+  primary: HandRecord | null;
+  features: Features | null;
+}
+
+// ---- One Euro filter ----
+
+const alpha = (f: number, dt: number): number => {
+  const r = 2 * Math.PI * f * dt;
+  return r / (r + 1);
+};
+
+/** Adaptive low-pass filter: smooth when still, quick when moving. */
+export class OneEuro {
+  private last: number | null = null;
+  private speed = 0;
+  private lastT = 0;
+
+  constructor(
+    private readonly minCutoff: number,
+    private readonly beta: number,
+  ) {}
+
+  /** The smoothed value of `v` at time `t` (ms). */
+  filter(v: number, t: number): number {
+    if (this.last === null) {
+      this.last = v;
+      this.lastT = t;
+      return v;
+    }
+    const dt = Math.max(0.001, (t - this.lastT) / 1000);
+    this.lastT = t;
+    const raw = (v - this.last) / dt;
+    this.speed += alpha(1, dt) * (raw - this.speed);
+    const cutoff = this.minCutoff + this.beta * Math.abs(this.speed);
+    this.last += alpha(cutoff, dt) * (v - this.last);
+    return this.last;
+  }
+}
+
+// ---- Smoothing per handedness label ----
+
+/** A label's filters are renewed after this long without it. */
+export const BANK_RENEW_MS = 300;
+
+interface FilterBank {
+  img: OneEuro[];
+  world: OneEuro[];
+  used: number;
+}
+
+const newBank = (): FilterBank => ({
+  img: Array.from({ length: 42 }, () => new OneEuro(1.6, 6)),
+  world: Array.from({ length: 63 }, () => new OneEuro(1.4, 20)),
+  used: 0,
+});
+
+const banks = new Map<HandLabel, FilterBank>();
+
+/** Smooths the detected hands in place; a second hand with a label already seen stays raw. */
+export function smoothHands(hands: DetectedHand[], ts: number): void {
+  const seen = new Set<HandLabel>();
+  for (const hand of hands) {
+    if (seen.has(hand.label)) continue;
+    seen.add(hand.label);
+    let bank = banks.get(hand.label);
+    if (!bank || ts - bank.used > BANK_RENEW_MS) {
+      bank = newBank();
+      banks.set(hand.label, bank);
+    }
+    bank.used = ts;
+    hand.img.forEach((p, i) => {
+      p.x = bank.img[i * 2]!.filter(p.x, ts);
+      p.y = bank.img[i * 2 + 1]!.filter(p.y, ts);
+    });
+    hand.world?.forEach((p, i) => {
+      p.x = bank.world[i * 3]!.filter(p.x, ts);
+      p.y = bank.world[i * 3 + 1]!.filter(p.y, ts);
+      p.z = bank.world[i * 3 + 2]!.filter(p.z, ts);
+    });
+  }
+}
+
+// ---- Hand records ----
+
+/** The hand record of hand `i` of a detector result. */
+export function handFromResult(result: readonly DetectedHand[], i: number, cal: Calibration | null | undefined): HandRecord {
+  const hand = result[i]!;
+  const flipX = chooseFlip(hand.label, cal);
+  const model = modelPoints(hand, flipX);
+  const img: ImagePoint[] = hand.img.map((p) => ({ x: 1 - p.x, y: p.y }));
+  const [w, a, b] = [img[0]!, img[5]!, img[17]!];
+  const palm = Math.hypot(img[9]!.x - w.x, img[9]!.y - w.y);
+  const xs = img.map((p) => p.x);
+  const ys = img.map((p) => p.y);
+  return {
+    label: hand.label,
+    conf: hand.conf,
+    flipX,
+    model,
+    img,
+    center: { x: (w.x + a.x + b.x) / 3, y: (w.y + a.y + b.y) / 3 },
+    palmImg: palm || 0.01,
+    bbox: { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) },
+    isDominant: isDominantLabel(hand.label, cal, store.settings().dominant),
+    features: applyCalibration(extract(model), cal),
+  };
+}
+
+/** The hand to judge: the signing hand, else the largest in the picture. */
+export function primaryHand(hands: readonly HandRecord[]): HandRecord | null {
+  const dom = hands.find((h) => h.isDominant);
+  if (dom) return dom;
+  let best: HandRecord | null = null;
+  for (const h of hands) if (!best || h.palmImg > best.palmImg) best = h;
+  return best;
+}
+
+// ---- Status and subscribers ----
+
+type StatusFn = (status: CameraStatus, error?: unknown) => void;
+type FrameFn = (frame: CameraFrame) => void;
+
+let status: CameraStatus = 'off';
+const statusFns = new Set<StatusFn>();
+const frameFns = new Set<FrameFn>();
+let latest: CameraFrame | null = null;
+
+function setStatus(next: CameraStatus, error?: unknown): void {
+  if (next === status) return;
+  status = next;
+  for (const fn of [...statusFns]) fn(next, error);
+}
+
+export function onStatus(fn: StatusFn): () => void {
+  statusFns.add(fn);
+  return () => statusFns.delete(fn);
+}
+
+export const getStatus = (): CameraStatus => status;
+export const isOn = (): boolean => status === 'on';
+
+export function subscribe(fn: FrameFn): () => void {
+  frameFns.add(fn);
+  return () => frameFns.delete(fn);
+}
+
+/** The last frame handed out while the camera ran; none after a stop. */
+export const latestFrame = (): CameraFrame | null => latest;
+
+/** Builds the camera frame of one detector result taken at `ts` and hands it to every
+ * subscriber. The frame loop calls it; tests feed recorded or synthetic results through it. */
+export function deliver(result: DetectedHand[], ts: number): CameraFrame {
+  const cal = store.s().calibration;
+  smoothHands(result, ts);
+  const hands = result.map((_, i) => handFromResult(result, i, cal));
+  const primary = primaryHand(hands);
+  const frame: CameraFrame = { ts, hands, primary, features: primary?.features ?? null };
+  latest = frame;
+  for (const fn of [...frameFns]) fn(frame);
+  return frame;
+}
+
+// ---- Capture ----
+
+/** The platform pieces the camera needs; tests swap them for fakes. */
+export interface CameraDeps {
+  openStream(): Promise<MediaStream>;
+  openVideo(stream: MediaStream): Promise<HTMLVideoElement>;
+  loadDetector(): Promise<Detector>;
+  now(): number;
+  requestFrame(fn: () => void): number;
+  cancelFrame(id: number): void;
+}
+
+const REQUEST: MediaStreamConstraints = {
+  audio: false,
+  video: { width: { ideal: 1280 }, height: { ideal: 720 }, facingMode: 'user', frameRate: { ideal: 30 } },
+};
+
+async function openVideo(stream: MediaStream): Promise<HTMLVideoElement> {
+  const v = document.createElement('video');
+  v.muted = true;
+  v.playsInline = true;
+  v.autoplay = true;
+  v.srcObject = stream;
+  await v.play();
+  return v;
+}
+
+const pageDeps: CameraDeps = {
+  openStream: () => navigator.mediaDevices.getUserMedia(REQUEST),
+  openVideo,
+  loadDetector: () => loadDetector(),
+  now: () => performance.now(),
+  requestFrame: (fn) => requestAnimationFrame(fn),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+};
+let deps: CameraDeps = pageDeps;
+let detector: Detector | null = null;
+
+/** Replaces platform pieces (tests), forgetting the loaded detector; call with nothing to
+ * restore the page's own. */
+export function setCameraDeps(d?: Partial<CameraDeps>): void {
+  deps = d ? { ...pageDeps, ...d } : pageDeps;
+  detector = null;
+}
+
+let stream: MediaStream | null = null;
+let video: HTMLVideoElement | null = null;
+let running = false;
+let frameId: number | null = null;
+let detecting = false;
+let lastTs = -Infinity;
+/** Changed by every stop, so a pending start can tell it was called off. */
+let generation = 0;
+let pendingStart: { gen: number; done: Promise<boolean> } | null = null;
+
+/** The playing camera picture while the camera is on. */
+export const cameraVideo = (): HTMLVideoElement | null => (running ? video : null);
+
+function release(s: MediaStream | null, v: HTMLVideoElement | null): void {
+  s?.getTracks().forEach((t) => t.stop());
+  if (v) {
+    v.pause();
+    v.srcObject = null;
+    v.remove();
+  }
+}
+
+function loop(): void {
+  if (!running) return;
+  frameId = deps.requestFrame(loop);
+  const v = video;
+  if (!v || !detector || detecting || v.readyState < 2) return;
+  const ts = deps.now();
+  if (!(ts > lastTs)) return;
+  lastTs = ts;
+  detecting = true;
+  const gen = generation;
+  detector.detect(v).then(
+    (hands) => {
+      detecting = false;
+      if (running && gen === generation) deliver(hands, ts);
+    },
+    () => {
+      detecting = false;
+    },
+  );
+}
+
+async function attempt(gen: number): Promise<boolean> {
+  let s: MediaStream | null = null;
+  let v: HTMLVideoElement | null = null;
+  try {
+    s = await deps.openStream();
+    if (gen !== generation) return (release(s, null), false);
+    v = await deps.openVideo(s);
+    if (gen !== generation) return (release(s, v), false);
+    if (!detector) detector = await deps.loadDetector();
+    if (gen !== generation) return (release(s, v), false);
+    stream = s;
+    video = v;
+    running = true;
+    setStatus('on');
+    frameId = deps.requestFrame(loop);
+    return true;
+  } catch (err) {
+    release(s, v);
+    if (gen !== generation) return false;
+    console.error('[camera]', err);
+    stop();
+    setStatus('error', err);
+    return false;
+  }
+}
+
+/** Switches the camera on; true when it is on. A start while one is pending shares its outcome. */
+export function start(): Promise<boolean> {
+  if (running) return Promise.resolve(true);
+  if (pendingStart && pendingStart.gen === generation) return pendingStart.done;
+  const gen = generation;
+  setStatus('starting');
+  // A start called off by a stop may still hold a request; wait for it so only one capture exists.
+  const done = pendingStart ? pendingStart.done.then(() => (gen === generation ? attempt(gen) : false)) : attempt(gen);
+  const entry = { gen, done };
+  pendingStart = entry;
+  done.finally(() => {
+    if (pendingStart === entry) pendingStart = null;
+  });
+  return done;
+}
+
+/** Switches the camera off and releases the device; always safe. */
+export function stop(): void {
+  generation++;
+  running = false;
+  if (frameId !== null) deps.cancelFrame(frameId);
+  frameId = null;
+  release(stream, video);
+  stream = null;
+  video = null;
+  latest = null;
+  setStatus('off');
+}
