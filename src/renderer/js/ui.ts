@@ -148,7 +148,7 @@ export function parentGate(opts: GateOptions = {}): Promise<boolean> {
         h('p', { class: 'modal-text' }, opts.text ?? ''),
         h('p', { class: 'gate-question' }, t('gateQuestion', { a, b })),
         input,
-        consent && h('label', { class: 'gate-consent' }, consent, h('span', null, opts.consentText)),
+        ...(consent ? [h('label', { class: 'gate-consent' }, consent, h('span', null, opts.consentText))] : []),
         error,
         h('div', { class: 'row' },
           btn(t('gateCancel'), () => finish(false), 'ghost'),
