@@ -1,0 +1,67 @@
+// Every line the voice pack must hold, derived from the game's own data so that nothing is kept by hand.
+import { ASL, ASL_WORDSHAPES, JSL } from '../../src/renderer/js/signs';
+import { LEXICON } from '../../src/renderer/js/lexicon';
+import { lessons, level } from '../../src/renderer/js/curriculum';
+import { spokenLines } from '../../src/renderer/js/i18n';
+import { letterKey, narrationKey, voiceWords } from '../../src/renderer/js/voicekeys';
+
+export type Lang = 'en' | 'ja';
+
+export interface Line {
+  lang: Lang;
+  key: string;
+  /** What the clip says, exactly as the game passes it. */
+  text: string;
+  kind: 'letter' | 'word' | 'narration';
+}
+
+/** The ASL word shapes are named by what they mean, not spelled. */
+const WORDSHAPE_SAID: Record<string, string> = { ILY: 'I love you' };
+
+const isAsl = (lexKey: string): boolean => /^[A-Z_]+$/.test(lexKey);
+
+/** The spoken form of a token: the word after "#", else the lexicon's mouth text, else the token. */
+function spokenForm(tok: string): string {
+  if (tok.startsWith('#')) return tok.slice(1);
+  return LEXICON[tok]?.mouth ?? tok;
+}
+
+/** Every text the game speaks word by word (`sayWords`) in a language. */
+export function wordTexts(lang: Lang): string[] {
+  const out: string[] = [];
+  for (const [k, e] of Object.entries(LEXICON)) if (isAsl(k) === (lang === 'en')) out.push(e.mouth);
+  for (const lesson of lessons(lang)) {
+    for (const w of lesson.words) out.push(spokenForm(w.tok));
+    out.push(lesson.sentence.toks.map(spokenForm).join(' '));
+  }
+  // Levels 6–20 speak their item texts; levels 1–5 only name letters.
+  for (let n = 6; n <= 20; n++) for (const item of level(lang, n).items) out.push(item.text);
+  return out;
+}
+
+/** Every English narration line: spoken string rows and their filled-in forms, and the how-to texts. */
+export function narrationTexts(): string[] {
+  return [...spokenLines(), ...Object.values(ASL).map((e) => e.en)];
+}
+
+export function allLines(): Line[] {
+  const lines = new Map<string, Line>();
+  const add = (l: Line): void => {
+    const id = l.lang + '/' + l.key;
+    const had = lines.get(id);
+    // Two narration texts with one hash would share a clip; better to stop than to say the wrong line.
+    if (had && had.text !== l.text) throw new Error(`${id} stands for both ${JSON.stringify(had.text)} and ${JSON.stringify(l.text)}`);
+    if (!had) lines.set(id, l);
+  };
+  for (const k of Object.keys(ASL)) add({ lang: 'en', key: letterKey(k), text: k, kind: 'letter' });
+  for (const k of Object.keys(ASL_WORDSHAPES)) add({ lang: 'en', key: letterKey(k), text: WORDSHAPE_SAID[k] ?? k, kind: 'word' });
+  for (const k of Object.keys(JSL)) add({ lang: 'ja', key: letterKey(k), text: k, kind: 'letter' });
+  for (const lang of ['en', 'ja'] as const) {
+    for (const text of wordTexts(lang)) for (const w of voiceWords(text, lang)) add({ lang, key: 'W_' + w, text: w, kind: 'word' });
+  }
+  for (const text of narrationTexts()) {
+    const s = text.normalize('NFC').trim();
+    add({ lang: 'en', key: narrationKey(s), text: s, kind: 'narration' });
+  }
+  return [...lines.values()];
+}
