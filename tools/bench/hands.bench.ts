@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { synthesize } from '../../src/renderer/js/handmodel';
 import { ASL, ASL_WORDSHAPES, JSL } from '../../src/renderer/js/signs';
+import type { FrameTimes } from './frames';
 import { median, runInPage } from './page';
 
 const SYNTH_TARGET_US = 20;
@@ -27,7 +28,7 @@ export default async function (): Promise<void> {
   const s = synthesizeRuns();
   console.log(`synthesize per pose (Node), median of ${s.length} batches: ${median(s).toFixed(2)} µs (target < ${SYNTH_TARGET_US} µs)`);
   const entry = fileURLToPath(new URL('./hands.page.ts', import.meta.url));
-  const r = await runInPage<{ draw: number[]; raster: number[] }>(entry);
+  const r = await runInPage<FrameTimes>(entry);
   console.log(`drawHand frame 300×300 with the picture rasterised, median of ${r.raster.length} batches: ${median(r.raster).toFixed(3)} ms (target < ${DRAW_TARGET_MS} ms)`);
   console.log(`drawHand frame 300×300 as issued, median: ${median(r.draw).toFixed(3)} ms (for reference)`);
 }
