@@ -1,5 +1,6 @@
 // Every handshape the game shows, teaches or recognises. The poses are both the reference
 // picture and the recognition template, so their numbers are behaviour: change none lightly.
+import { deepFreeze } from '../../shared/freeze';
 import { F, type Flex, type Pose, type Vec3 } from './handmodel';
 
 export interface HandshapeEntry {
@@ -39,20 +40,10 @@ export function side(p: Pose): Pose {
   return { ...p, rot: { z: 90, x: 180 } };
 }
 
-/** Poses are shared between entries and tables, so each one is frozen all the way down. */
-function deepFreeze<X>(x: X): X {
-  if (x && typeof x === 'object' && !Object.isFrozen(x)) {
-    for (const v of Object.values(x)) deepFreeze(v);
-    Object.freeze(x);
-  }
-  return x;
-}
+/** Poses are shared between entries and tables, so each table is frozen all the way down. */
 function table<K extends string>(t: Record<K, HandshapeEntry>): Readonly<Record<K, HandshapeEntry>> {
-  for (const e of Object.values<HandshapeEntry>(t)) {
-    deepFreeze(e.pose);
-    if (e.alt) for (const a of e.alt) deepFreeze(a);
-  }
-  return deepFreeze(t);
+  deepFreeze(t);
+  return t;
 }
 
 const tip = (x: number, y: number, z: number) => ({ tip: [x, y, z] as Vec3 });
