@@ -66,7 +66,8 @@ const env = (g: number, peakAt: number, d: number, at = 0): Event[] => [
 const r4 = (x: number) => +x.toFixed(4);
 
 test('the graph waits for the first cue, which builds it with the stored volume; setVolume never builds it', () => {
-  store.set('sfx', 0.5);
+  // Changed in memory only, so nothing reaches the page's storage.
+  store.settings().sfx = 0.5;
   sfx.setVolume(0.3);
   expect(sfxContext()).toBeNull();
   const first = record(() => sfx.hover());

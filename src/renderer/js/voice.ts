@@ -162,7 +162,7 @@ export function createVoice(env: VoiceEnv): Voice {
     const hit = clipCache.get(id);
     if (hit) return hit;
     const manifest = await manifestReady;
-    const listed = manifest?.[l][key];
+    const listed = manifest && Object.hasOwn(manifest[l], key) ? manifest[l][key] : undefined;
     const exts = manifest ? (listed ? [listed] : ['ogg', 'mp3', 'wav']) : ['mp3', 'ogg', 'wav'];
     if (missing.has(id)) return null;
     for (const ext of exts) {
