@@ -1,5 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { blendPts, CHAINS, F, rotAxis, rotXYZ, synthesize, V, type Pose, type Vec3 } from './handmodel';
+import {
+  blendPts,
+  CHAINS,
+  F,
+  rotAxis,
+  rotXYZ,
+  synthesize,
+  V,
+  type InSpace,
+  type ModelPoint,
+  type Pose,
+  type Vec3,
+} from './handmodel';
 
 const close = (a: Vec3, b: Vec3, digits = 4) => {
   expect(a.length).toBe(3);
@@ -111,4 +123,12 @@ test('CHAINS run from the wrist through four landmarks per finger', () => {
   expect(CHAINS.flat().filter((i) => i !== 0).sort((x, y) => x - y)).toEqual(
     Array.from({ length: 20 }, (_, i) => i + 1),
   );
+});
+
+test('points tagged with different spaces do not mix, untagged triples fit anywhere', () => {
+  const body: InSpace<Vec3, 'body'> = [0.1, -0.2, 0];
+  // @ts-expect-error a body-space point is not a model-space point
+  const wrong: ModelPoint = body;
+  const plain: ModelPoint = [0, 0, 0];
+  expect([wrong, plain]).toHaveLength(2);
 });
