@@ -1,11 +1,11 @@
 // Word-sign lexicon of the signing teacher: key frames of every whole-word sign,
 // the hand poses, named rotations and rest placements they use, and the mouth-shape table.
-import { F, type Pose, type Rot, type Vec3 } from './handmodel';
+import { F, type InSpace, type Pose, type Rot, type Vec3 } from './handmodel';
 import { ASL, ASL_WORDSHAPES, JSL } from './signs';
 import { deepFreeze } from '../../shared/freeze';
 
 /** A point of the avatar's signing space in body units (x right, y down, origin at chest level). */
-export type BodyPt = readonly [x: number, y: number];
+export type BodyPt = InSpace<readonly [x: number, y: number], 'body'>;
 
 /** One hand's placement in a frame. */
 export type Placement = Readonly<{ at: BodyPt; s: string; rot?: Rot }>;
