@@ -153,6 +153,7 @@ describe('Avatar drawing', () => {
     expect(frames()).toBeGreaterThan(1);
     av.destroy();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    av.draw(performance.now());
     expect(frames()).toBe(0);
   });
 });

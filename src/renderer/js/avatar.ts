@@ -378,7 +378,7 @@ export class Avatar {
     const cv = this.canvas;
     const W = cv.clientWidth;
     const H = cv.clientHeight;
-    if (!ctx || !W || !H) return;
+    if (!this.running || !ctx || !W || !H) return;
     const dpr = globalThis.devicePixelRatio || 1;
     const bw = Math.round(W * dpr);
     const bh = Math.round(H * dpr);
