@@ -6,15 +6,15 @@ export const ENGINES = {
   en: {
     command: 'festival',
     debian: 'festival festvox-us-slt-hts sox vorbis-tools',
-    name: 'Festival 2.5 with the HTS voice cmu_us_slt_arctic_hts',
+    name: 'Festival 2.5 with the HTS voice cmu_us_slt_arctic_hts, a statistical voice model trained on the CMU ARCTIC recordings of the speaker SLT',
     author: 'Synthetic voice: Festival HTS cmu_us_slt_arctic_hts',
-    license: 'Free licence of the voice (CMU, EST-2003); Festival: X11-style licence',
+    license: 'Voice: CMU free licence (EST-2003, EST-2000, BSD-3-Clause parts); Festival: X11-style free licence',
     source: 'http://festvox.org/packed/festival/2.1/',
   },
   ja: {
     command: 'espeak-ng',
     debian: 'espeak-ng sox vorbis-tools',
-    name: 'eSpeak NG 1.51 with its Japanese voice (ja)',
+    name: 'eSpeak NG 1.51 with its Japanese voice "ja"',
     author: 'Synthetic voice: eSpeak NG ja',
     license: 'GPL-3.0-or-later (the engine; its speech output is not a copy of it)',
     source: 'https://github.com/espeak-ng/espeak-ng',
@@ -31,7 +31,7 @@ export const MODIFICATIONS =
 
 export function narrationList(lines: Line[]): { voice: string; engine: string; lines: { key: string; text: string }[] } {
   return {
-    voice: 'cmu_us_slt_arctic_hts (HTS statistical parametric voice of the CMU ARCTIC speaker SLT), synthetic',
+    voice: 'cmu_us_slt_arctic_hts: synthetic HTS voice trained on the CMU ARCTIC recordings of the speaker SLT',
     engine: 'https://github.com/festvox/festival',
     lines: lines.filter((l) => l.kind === 'narration').map(({ key, text }) => ({ key, text })),
   };
@@ -40,7 +40,7 @@ export function narrationList(lines: Line[]): { voice: string; engine: string; l
 export function attribution(lines: Line[], generated: string): Record<string, unknown> {
   return {
     generated,
-    source: `No human recordings: every clip is synthetic speech rendered offline, English with ${ENGINES.en.name}, Japanese with ${ENGINES.ja.name}`,
+    source: `No recordings of people: every clip is speech synthesised offline, English with ${ENGINES.en.name}; Japanese with ${ENGINES.ja.name}`,
     modifications: MODIFICATIONS,
     files: lines
       .filter((l) => l.kind !== 'narration')
@@ -67,9 +67,11 @@ export function attributionMarkdown(lines: Line[]): string {
   return [
     '# Voice recordings',
     '',
-    'None of these recordings is of a real person. Every clip was rendered offline from its text by `npm run voices`:',
-    `English letters, words and the ${narration} narration lines with ${ENGINES.en.name} (${ENGINES.en.source}),`,
-    `Japanese kana and words with ${ENGINES.ja.name} (${ENGINES.ja.source}).`,
+    'These clips are not recordings of people: every one was synthesised offline from its text by `npm run voices`.',
+    '',
+    `- English letters, words and the ${narration} narration lines: ${ENGINES.en.name}; voice package from ${ENGINES.en.source}.`,
+    `- Japanese kana and words: ${ENGINES.ja.name}; ${ENGINES.ja.source}.`,
+    '',
     `${MODIFICATIONS}. The narration lines, with their exact texts, are listed in narration.json.`,
     '',
     '| Lang | Text | Source file | Recorded by | License |',
