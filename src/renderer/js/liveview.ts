@@ -1,0 +1,103 @@
+// The live camera view: the mirrored picture, letterboxed, with a vignette and the tracked hands.
+import { cameraVideo, getStatus, latestFrame } from './camera';
+import { drawSkeleton } from './handdraw';
+import type { SurfacePoint } from './handmodel';
+
+export interface HandViewOptions {
+  skeleton?: boolean;
+  color?: string;
+}
+
+export type Overlay = (ctx: CanvasRenderingContext2D, w: number, h: number) => void;
+
+/** Where a picture of size vw × vh sits when fitted, whole and centred, into w × h. */
+export function fitPicture(w: number, h: number, vw: number, vh: number): { x: number; y: number; w: number; h: number } {
+  const s = Math.min(w / vw, h / vh);
+  return { x: (w - vw * s) / 2, y: (h - vh * s) / 2, w: vw * s, h: vh * s };
+}
+
+export class HandView {
+  /** Drawn last on every frame, in the element's own units. */
+  overlay: Overlay | null = null;
+  private readonly skeleton: boolean;
+  private readonly color: string;
+  private frameId: number | null = null;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    opts: HandViewOptions = {},
+  ) {
+    this.skeleton = opts.skeleton ?? true;
+    this.color = opts.color ?? '#6ef2ff';
+    const step = (): void => {
+      this.frameId = requestAnimationFrame(step);
+      this.draw();
+    };
+    this.frameId = requestAnimationFrame(step);
+  }
+
+  /** Paints one frame now. */
+  draw(): void {
+    const c = this.canvas;
+    const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
+    const w = c.clientWidth;
+    const h = c.clientHeight;
+    if (!w || !h) return;
+    const bw = Math.round(w * ratio);
+    const bh = Math.round(h * ratio);
+    if (c.width !== bw || c.height !== bh) {
+      c.width = bw;
+      c.height = bh;
+    }
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const cx = w / 2;
+    const cy = h / 2;
+    const bg = ctx.createRadialGradient(cx, cy, 10, cx, cy, 0.75 * Math.max(w, h));
+    bg.addColorStop(0, '#16224d');
+    bg.addColorStop(1, '#070b1d');
+    ctx.fillStyle = bg;
+    ctx.fillRect(0, 0, w, h);
+    ctx.strokeStyle = 'rgba(110,242,255,0.06)';
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    for (let x = cx % 32; x <= w; x += 32) {
+      ctx.moveTo(x, 0);
+      ctx.lineTo(x, h);
+    }
+    for (let y = cy % 32; y <= h; y += 32) {
+      ctx.moveTo(0, y);
+      ctx.lineTo(w, y);
+    }
+    ctx.stroke();
+
+    const video = cameraVideo();
+    if (getStatus() === 'on' && video) {
+      const fit = fitPicture(w, h, video.videoWidth || 640, video.videoHeight || 480);
+      ctx.save();
+      ctx.translate(fit.x + fit.w, fit.y);
+      ctx.scale(-1, 1);
+      ctx.drawImage(video, 0, 0, fit.w, fit.h);
+      ctx.restore();
+      const vig = ctx.createRadialGradient(cx, cy, 0.35 * Math.min(w, h), cx, cy, 0.75 * Math.max(w, h));
+      vig.addColorStop(0, 'rgba(7,11,29,0)');
+      vig.addColorStop(1, 'rgba(7,11,29,0.55)');
+      ctx.fillStyle = vig;
+      ctx.fillRect(0, 0, w, h);
+      const frame = latestFrame();
+      if (this.skeleton && frame?.hands.length) {
+        for (const hand of frame.hands) {
+          const pts = hand.img.map((p): SurfacePoint => ({ x: fit.x + p.x * fit.w, y: fit.y + p.y * fit.h }));
+          drawSkeleton(ctx, pts, { color: hand === frame.primary ? this.color : '#b69bff', width: 2.5 });
+        }
+      }
+    }
+    this.overlay?.(ctx, w, h);
+  }
+
+  destroy(): void {
+    if (this.frameId !== null) cancelAnimationFrame(this.frameId);
+    this.frameId = null;
+  }
+}
