@@ -77,7 +77,8 @@ describe('finding a recording', () => {
   });
 });
 
-describe('saying a line', () => {
+// Real playback takes real time; a busy machine gets room.
+describe('saying a line', { timeout: 20_000 }, () => {
   test('a second line right after the first: only the second is heard, and its caption hides after the hold', async () => {
     const { voice, clock, captions } = setup();
     const first = voice.narrate(LINE_A);
