@@ -125,6 +125,24 @@ describe('Avatar drawing', () => {
     av.destroy();
   });
 
+  test.each([
+    ['light', false],
+    ['glove', true],
+    ['nonsense', false],
+  ])('skin %s: the face keeps a skin tone, the hands are gloved only with gloves', (skin, blue) => {
+    const s = stage();
+    const av = new Avatar(s.canvas, { skin });
+    void av.play(['#B']);
+    av.draw(now + 250 + 380 + 100);
+    const px = (x: number, y: number) => s.real.getImageData(x, y, 1, 1).data;
+    const [fr, , fb] = px(270, 80.1 + 0.25 * 41);
+    expect(fr).toBeGreaterThan(fb);
+    // The B hand's palm lies below the fingerspelling position.
+    const [hr, , hb] = px(325, 133.1 + 15);
+    expect(hb > hr).toBe(blue);
+    av.destroy();
+  });
+
   test('without a displayed size nothing is drawn and the performance waits; with one it completes', async () => {
     const s = stage(0, 0);
     const av = new Avatar(s.canvas);

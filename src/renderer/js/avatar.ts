@@ -399,7 +399,9 @@ export class Avatar {
     }
     const st = this.state(time);
     const b = Math.sin(time / 900) * 0.008;
-    const skin: Palette = (Object.hasOwn(SKIN, this.skin) ? SKIN[this.skin as keyof typeof SKIN] : undefined) ?? SKIN.light;
+    const hands: Palette = (Object.hasOwn(SKIN, this.skin) ? SKIN[this.skin as keyof typeof SKIN] : undefined) ?? SKIN.light;
+    // Gloves cover the hands only: face, neck and forearms keep a skin tone.
+    const skin = hands === SKIN.glove ? SKIN.light : hands;
 
     if (time > this.nextBlink + BLINK_MS) this.nextBlink = time + 2200 + Math.random() * 2600;
     const blink = time >= this.nextBlink && time <= this.nextBlink + BLINK_MS;
@@ -408,8 +410,8 @@ export class Avatar {
     ctx.lineJoin = 'round';
     this.body(ctx, P, u, b, W, H, skin);
     this.head(ctx, P(0, -1.08), u, skin, st, blink);
-    this.arm(ctx, P, u, b, st.l, st.lP, -1, skin);
-    this.arm(ctx, P, u, b, st.r, st.rP, 1, skin);
+    this.arm(ctx, P, u, b, st.l, st.lP, -1, skin, hands);
+    this.arm(ctx, P, u, b, st.r, st.rP, 1, skin, hands);
   }
 
   private body(ctx: CanvasRenderingContext2D, P: (x: number, y: number) => [number, number], u: number, b: number, W: number, H: number, skin: Palette): void {
@@ -521,7 +523,7 @@ export class Avatar {
 
   private arm(
     ctx: CanvasRenderingContext2D, P: (x: number, y: number) => [number, number], u: number, b: number,
-    at: BodyPt, pts: LandmarkSet, side: 1 | -1, skin: Palette,
+    at: BodyPt, pts: LandmarkSet, side: 1 | -1, skin: Palette, hands: Palette,
   ): void {
     const [cx, cy] = P(at[0], at[1]);
     const scale = HAND_SCALE * u;
@@ -543,7 +545,7 @@ export class Avatar {
     const cuff: [number, number] = [el[0] + (wrist[0] - el[0]) * 0.35, el[1] + (wrist[1] - el[1]) * 0.35];
     line([sh, el, cuff], 0.19 * u, C.sleeveDark);
     line([sh, el, cuff], 0.145 * u, C.sleeveLight);
-    drawHand(ctx, pts, { cx, cy, scale, mirror, skin });
+    drawHand(ctx, pts, { cx, cy, scale, mirror, skin: hands });
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
   }
