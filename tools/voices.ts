@@ -12,7 +12,7 @@ import { ENGINES, attribution, attributionMarkdown, narrationList } from './voic
 
 const run = promisify(execFile);
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const VOICE_DIR = join(ROOT, 'assets', 'voice');
+const VOICE_DIR = join(ROOT, 'assets', 'voice');
 /** What was rendered from which text, so that a changed text or recipe renders again. */
 const STATE_FILE = join(ROOT, 'tools', 'voices', 'rendered.json');
 
@@ -41,6 +41,9 @@ function festivalScript(line: Line, out: string): string {
 
 /** Kana that eSpeak reads as written where speech differs: the greeting's は is said "wa". */
 const JA_SAID: Record<string, string> = { こんにちは: 'こんにちわ' };
+
+/** How a line is rendered; a change renders it again. */
+const recipeOf = (l: Line): string => RECIPE[l.lang] + (l.lang === 'ja' && JA_SAID[l.text] ? `; said ${JA_SAID[l.text]}` : '');
 
 async function synthesize(line: Line, raw: string, work: string): Promise<void> {
   if (line.lang === 'ja') {
@@ -115,7 +118,7 @@ async function main(): Promise<void> {
   const wanted = new Map(lines.map((l) => [l.lang + '/' + l.key, l]));
   const todo = lines.filter((l) => {
     const s = state[l.lang + '/' + l.key];
-    return !existsSync(fileOf(l)) || s?.text !== l.text || s.recipe !== RECIPE[l.lang];
+    return !existsSync(fileOf(l)) || s?.text !== l.text || s.recipe !== recipeOf(l);
   });
 
   let removed = 0;
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
   await pool(todo, availableParallelism(), async (l) => {
     try {
       await render(l, fileOf(l));
-      state[l.lang + '/' + l.key] = { text: l.text, recipe: RECIPE[l.lang] };
+      state[l.lang + '/' + l.key] = { text: l.text, recipe: recipeOf(l) };
     } catch (err) {
       failures.push(`${l.lang}/${l.key} (${JSON.stringify(l.text)}): ${err instanceof Error ? err.message : String(err)}`);
       rmSync(fileOf(l), { force: true });
