@@ -1,7 +1,7 @@
 // Entry of the page: start-up in order, then the title screen.
 import { sfx } from './audio';
 import { startBackground } from './background';
-import { go, register } from './nav';
+import { go, register, wireCameraPolicy } from './nav';
 import { titleScreen } from './screens/title';
 import { store } from './storage';
 import { onCaption } from './voice';
@@ -25,6 +25,8 @@ onCaption((text, show) => {
   if (show) caption.textContent = text;
   caption.classList.toggle('show', show);
 });
+
+wireCameraPolicy();
 
 addEventListener('pointerdown', () => sfx.setVolume(store.settings().sfx), { once: true, capture: true });
 

@@ -1,5 +1,10 @@
 // The navigator: a registry of named screens and exactly one current screen in the app root.
 import { sfx } from './audio';
+import { getStatus, isOn, onStatus, start as startCamera, stop as stopCamera, type CameraStatus } from './camera';
+import { addStyle } from './css';
+import { t } from './i18n';
+import { store } from './storage';
+import { parentGate, privacyNotice } from './ui';
 import { stopVoice } from './voice';
 
 export type Params = Record<string, unknown>;
@@ -35,8 +40,84 @@ export function currentScreen(): Current | null {
   return current;
 }
 
+// ---- Camera session policy ----
+// The camera runs only on a screen that uses it, with the setting on and a parent's consent given
+// in this run. Consent lives in memory only.
+
+let consent = false;
+
+const cameraAllowed = (screen: Screen | null | undefined): boolean => !!screen?.usesCamera && store.settings().camera && consent;
+
 /** Starts or stops the camera for the screen just shown. */
-export function applyCameraRule(_screen: Screen): void {}
+export function applyCameraRule(screen: Screen): void {
+  if (cameraAllowed(screen)) void startCamera();
+  else stopCamera();
+}
+
+/** Switching on asks the parent gate and shows the privacy notice; answers whether the camera is
+ * now enabled. Switching off forgets the consent. */
+export async function setCameraEnabled(on: boolean): Promise<boolean> {
+  if (!on) {
+    store.set('camera', false);
+    consent = false;
+    stopCamera();
+    sfx.cameraOff();
+    return false;
+  }
+  const passed = await parentGate({ text: t('gateText'), consentText: t('gateConsent'), allowLabel: t('gateAllow') });
+  if (!passed) return false;
+  consent = true;
+  store.set('camera', true);
+  sfx.cameraOn();
+  await privacyNotice();
+  return true;
+}
+
+/** Restarts the camera for the current screen when it may run and is not on. */
+export function resumeIfNeeded(): void {
+  if (cameraAllowed(current?.screen) && !isOn()) void startCamera();
+}
+
+/** Stops the camera and releases the device; consent and setting stay. */
+export function endCameraSession(): void {
+  stopCamera();
+}
+
+interface HostNotices {
+  onClosing?(fn: () => void): void;
+  onHidden?(fn: () => void): void;
+}
+
+addStyle('cam-indicator', `
+#cam-indicator { position: fixed; top: 14px; right: 16px; display: flex; align-items: center; gap: 8px; padding: 6px 14px 6px 10px;
+  border-radius: 999px; background: rgba(40, 6, 16, 0.82); border: 2px solid rgba(255, 90, 110, 0.7); color: #fff;
+  font-size: 15px; font-weight: 800; pointer-events: none; box-shadow: 0 6px 18px rgba(0, 0, 0, 0.4); }
+#cam-indicator[hidden] { display: none; }
+#cam-indicator .rec-dot { width: 12px; height: 12px; border-radius: 50%; background: #ff3b55; box-shadow: 0 0 10px #ff3b55;
+  animation: rec-blink 1.4s steps(1, end) infinite; }
+@keyframes rec-blink { 50% { opacity: 0.15; } }
+`);
+
+/** Shows the red indicator exactly while the camera is on, and switches the camera off whenever
+ * the window is hidden, minimised or closed. Called once at start-up. */
+export function wireCameraPolicy(): void {
+  const showIndicator = (status: CameraStatus): void => {
+    const el = document.getElementById('cam-indicator');
+    if (!el) return;
+    const dot = document.createElement('span');
+    dot.className = 'rec-dot';
+    el.replaceChildren(dot, t('cameraLive'));
+    el.hidden = status !== 'on';
+  };
+  showIndicator(getStatus());
+  onStatus(showIndicator);
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? endCameraSession() : resumeIfNeeded()));
+  addEventListener('pagehide', endCameraSession);
+  addEventListener('beforeunload', endCameraSession);
+  const host = (globalThis as { tambloHost?: HostNotices }).tambloHost;
+  host?.onClosing?.(endCameraSession);
+  host?.onHidden?.(endCameraSession);
+}
 
 function appRoot(): HTMLElement {
   let el = document.getElementById('app');
