@@ -1,4 +1,6 @@
-// Page side of fixture-landmarks.ts: detects the hands on each listed photo, one fresh picture at a time.
+// Page side of fixture-landmarks.ts: detects the hands on each listed photo, one fresh picture at a
+// time, and answers the package's raw results (labels uncorrected, unlike the detector layer).
+import { DETECTOR_BASE } from '../../src/renderer/js/detector';
 import type { FixturePhoto } from './fixture-landmarks';
 
 interface Job {
@@ -15,12 +17,12 @@ export default async function (): Promise<Omit<FixturePhoto, 'file' | 'letter'>[
   const w = window as unknown as { Hands: new (c: object) => any };
   await new Promise<void>((done, fail) => {
     const s = document.createElement('script');
-    s.src = '/vendor/mediapipe-hands/hands.js';
+    s.src = `/${DETECTOR_BASE}hands.js`;
     s.onload = () => done();
     s.onerror = () => fail(new Error('hands.js did not load'));
     document.head.append(s);
   });
-  const hands = new w.Hands({ locateFile: (f: string) => `/vendor/mediapipe-hands/${f}` });
+  const hands = new w.Hands({ locateFile: (f: string) => `/${DETECTOR_BASE}${f}` });
   hands.setOptions(job.options);
   let last: any = null;
   hands.onResults((r: any) => {

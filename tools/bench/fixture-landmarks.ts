@@ -6,21 +6,13 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DETECTOR_OPTIONS } from '../../src/renderer/js/detector';
 import { runInPage } from './page';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const PROJECT = join(HERE, '../..');
 const DEFAULT_PHOTOS = join(PROJECT, '../shared/fixtures/asl-photos');
 export const FIXTURE = join(HERE, 'fixture-landmarks.json');
-
-/** Detector settings of the camera unit, for still photos. */
-export const DETECTOR_OPTIONS = {
-  selfieMode: false,
-  modelComplexity: 1,
-  maxNumHands: 2,
-  minDetectionConfidence: 0.35,
-  minTrackingConfidence: 0.35,
-} as const;
 
 /** One detector point, as the package reports it. */
 export interface FixturePoint {
@@ -37,7 +29,7 @@ export interface FixturePhoto {
   multiHandedness: { index: number; label: string; score: number }[];
 }
 export interface FixtureFile {
-  detector: { package: string; version: string; options: typeof DETECTOR_OPTIONS };
+  detector: { package: string; version: string; options: object };
   photos: FixturePhoto[];
 }
 

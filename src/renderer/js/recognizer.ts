@@ -1,6 +1,6 @@
 // Recognition compares feature records, never raw points: the camera hand and every template hand
 // are reduced to the same 19 size- and position-free measures, then weighed against each other.
-import { synthesize, V, type LandmarkSet, type Pose, type Vec3 } from './handmodel';
+import { F, synthesize, V, type LandmarkSet, type Vec3 } from './handmodel';
 import { ASL_WORDSHAPES, getShape, signSet } from './signs';
 
 export { FINGER_KEYS, GUIDE_KEYS, guide } from './coach';
@@ -160,15 +160,13 @@ export function shapeSimilarity(p: Readonly<Features>, t: Readonly<Features>): n
   return weighted(p, t, false);
 }
 
-const THUMB_OPEN: Vec3 = [-0.4, 0.31, 0.03];
-const THUMB_FIST: Vec3 = [-0.01, 0.31, 0.27];
-const STRAIGHT_FINGERS: Pose = { index: [0, 0, 0], middle: [0, 0, 0], ring: [0, 0, 0], pinky: [0, 0, 0] };
-const CURLED: readonly [number, number, number] = [0.95, 1, 0.75];
 /** The model's own open hand: every bend 0. */
-export const SYN_OPEN: Readonly<Features> = Object.freeze(extract(synthesize({ ...STRAIGHT_FINGERS, thumb: { tip: THUMB_OPEN } })));
+export const SYN_OPEN: Readonly<Features> = Object.freeze(
+  extract(synthesize({ index: F.S, middle: F.S, ring: F.S, pinky: F.S, thumb: { tip: [-0.4, 0.31, 0.03] } })),
+);
 /** The model's own fist: big-knuckle bends about 0.95, middle-joint bends 1. */
 export const SYN_FIST: Readonly<Features> = Object.freeze(
-  extract(synthesize({ index: CURLED, middle: CURLED, ring: CURLED, pinky: CURLED, thumb: { tip: THUMB_FIST } })),
+  extract(synthesize({ index: F.C, middle: F.C, ring: F.C, pinky: F.C, thumb: { tip: [-0.01, 0.31, 0.27] } })),
 );
 
 /** Treats every language but `ja` as `en`, as the sign tables do. */
