@@ -112,6 +112,7 @@ function report(fixture: FixtureFile, perPhoto: boolean): void {
   console.log(line('swapped', summarise(game), 8));
   console.log(line('as given', summarise(raw), 8));
   const better = game.filter((r, i) => r.score !== null && r.score > raw[i]!.score!).length;
+  console.log('(swapped: the package\'s label exchanged before mapping, as the camera does; as given: its label used unchanged)');
   console.log(`The corrected label scores higher on ${better} of ${summarise(game).hands} hands.`);
   const none = game.filter((r) => r.score === null).map((r) => r.file);
   console.log(`No hand found (${none.length}): ${none.join(', ') || 'none'}`);
