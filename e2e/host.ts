@@ -86,7 +86,7 @@ export async function runHost(opts: HostOptions = {}): Promise<HostRun> {
   clearTimeout(timer);
   for (const s of streams) if (s.rest) lines.push(s.rest);
   const [stdout, stderr] = streams.map((s) => s.all) as [string, string];
-  if (!opts.profile) rmSync(profile, { recursive: true, force: true });
+  if (!opts.profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   return { code, stdout, stderr, lines };
 }
 

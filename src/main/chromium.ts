@@ -67,7 +67,7 @@ export function chromiumArgs(o: LaunchOptions): string[] {
     '--disable-pinch',
     ...(o.headless ? ['--headless', '--hide-scrollbars', '--mute-audio'] : []),
     ...(o.fakeCamera
-      ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${o.fakeCamera}`]
+      ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${o.fakeCamera}`]
       : []),
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];

@@ -47,12 +47,15 @@ interface Host {
   closing: boolean;
   exitCode: number;
   lastState?: string;
+  /** Windows other than the one window: refused silently, then closed. */
+  secondary: Set<CDPSession>;
 }
 
 function run(): void {
   const chrome = findChromium();
   if (!chrome) {
-    console.error(NO_BROWSER);
+    const set = process.env.TAMBLO_CHROME?.trim();
+    console.error(set ? `TAMBLO_CHROME is set to ${set}, which is not a program that can be run.` : NO_BROWSER);
     process.exit(1);
   }
   const plan = screenshotPlan();
@@ -78,7 +81,7 @@ function run(): void {
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
   );
   const transport = pipeTransport(child.stdio[3] as NodeJS.WritableStream, child.stdio[4] as NodeJS.ReadableStream);
-  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0 };
+  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0, secondary: new Set() };
 
   child.once('error', (e) => {
     console.error(`Tamblo could not start ${chrome}: ${e.message}`);
@@ -98,8 +101,9 @@ function run(): void {
 async function start(host: Host): Promise<void> {
   const { cdp } = host;
   cdp.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
-  cdp.on('Target.targetDestroyed', (e: Protocol.Target.TargetDestroyedEvent) => {
-    if (e.targetId === host.mainId) void shutdown(host);
+  // The window went away (its page crashed for good, or it was closed while the browser lives on).
+  cdp.on('Target.detachedFromTarget', (e: Protocol.Target.DetachedFromTargetEvent) => {
+    if (host.main && e.sessionId === host.main.id()) void shutdown(host);
   });
   try {
     await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
@@ -124,23 +128,21 @@ async function onAttached(host: Host, e: Protocol.Target.AttachedToTargetEvent):
       await setUpWindow(host, session, e.waitingForDebugger);
       return;
     }
-    if (type === 'page') {
-      await host.cdp.send('Target.closeTarget', { targetId });
-      return;
-    }
-    await guard(host, session);
+    const secondary = type === 'page';
+    if (secondary) host.secondary.add(session);
+    await guard(host, session, type);
+    if (e.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
+    if (secondary) await host.cdp.send('Target.closeTarget', { targetId });
   } catch {
     // Not guardable: it never gets to run.
     await host.cdp.send('Target.closeTarget', { targetId }).catch(() => {});
-    return;
   }
-  if (e.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
 }
 
-async function guard(host: Host, session: CDPSession): Promise<void> {
+async function guard(host: Host, session: CDPSession, type: string): Promise<void> {
   session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void onRequest(host, session, e));
   session.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
-  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+  if (type !== 'worker') await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
   await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
 }
 
@@ -158,7 +160,7 @@ async function onRequest(host: Host, session: CDPSession, e: Protocol.Fetch.Requ
       });
     } else if (isAllowedRequest(url)) {
       await session.send('Fetch.continueRequest', { requestId });
-    } else if (session === host.main && resourceType === 'Document' && frameId === host.mainId) {
+    } else if (host.secondary.has(session) || (session === host.main && resourceType === 'Document' && frameId === host.mainId)) {
       // The navigation guard: the window stays on its page, silently.
       await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     } else {
@@ -186,6 +188,10 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     void session.send('Page.resetNavigationHistory').catch(() => {});
     if (plan) void takeScreenshot(host, session, plan);
   });
+  // Web sockets never reach the request filter; the resolver rules fail them, and this says so.
+  session.on('Network.webSocketCreated', (e: Protocol.Network.WebSocketCreatedEvent) => {
+    if (!isAllowedRequest(e.url)) console.warn(`${BLOCKED_PREFIX} ${e.url}`);
+  });
   session.on('Page.frameNavigated', (e: Protocol.Page.FrameNavigatedEvent) => {
     const { frame } = e;
     // Navigations that never make a request (about:blank, a blob) are brought back here.
@@ -194,11 +200,12 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     }
   });
   if (plan) forwardConsole(session);
-  await guard(host, session);
+  await guard(host, session, 'page');
   await Promise.all([
     session.send('Page.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     session.send('Runtime.enable'),
+    session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
     session.send('Runtime.addBinding', { name: BINDING }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: BRIDGE_SCRIPT }),
     session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND }),

@@ -1,0 +1,94 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeProfile, pngSize, runHost } from './host';
+
+const dir = mkdtempSync(join(tmpdir(), 'tamblo-host-e2e-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+
+/** A one-second grey video in the raw YUV4MPEG2 format that Chromium plays as a fake camera. */
+function greyVideo(file: string): string {
+  const [w, h] = [160, 120];
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc((w * h * 3) / 2, 128)]);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F5:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
+  return file;
+}
+
+describe('the host in screenshot mode, without a display', () => {
+  const profile = makeProfile();
+  afterAll(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+
+  test('takes the picture at TAMBLO_SIZE, refuses outside requests, logs a failing step and runs the next', async () => {
+    const shot = join(dir, 'first.png');
+    const r = await runHost({
+      screenshot: shot,
+      size: '800x600',
+      stepMs: 100,
+      profile,
+      js: [
+        `localStorage.setItem('tamblo.e2e', 'kept')`,
+        `nope()`,
+        `(async () => console.warn('bridge', tambloHost.isDesktopHost, await tambloHost.version(), await tambloHost.openExternal(42)))()`,
+        // Away from the start page's content policy, so that the request reaches the host's filter.
+        `location.href = '/package.json'`,
+        `fetch('https://example.com/track?id=1').catch(() => console.warn('outside request failed'))`,
+      ],
+    });
+    expect(r.code).toBe(0);
+    expect(pngSize(shot)).toEqual({ width: 800, height: 600 });
+    expect(r.lines).toContainEqual(expect.stringMatching(/step 2 failed: ReferenceError: nope is not defined/));
+    expect(r.lines).toContain('[renderer] bridge true 0.1.4 false');
+    expect(r.lines).toContain('[offline] blocked request: https://example.com/track?id=1');
+    expect(r.lines).toContain('[renderer] outside request failed');
+  });
+
+  test('after a restart with the same profile the saved value is there; the window keeps its page and no popup survives', async () => {
+    const r = await runHost({
+      screenshot: join(dir, 'second.png'),
+      size: 'wide',
+      stepMs: 300,
+      profile,
+      js: [
+        `console.warn('stored', localStorage.getItem('tamblo.e2e'))`,
+        `location.href = 'https://example.com/'`,
+        `window.popup = window.open('https://example.com/popup')`,
+        `console.warn('at', location.pathname, 'popup closed', popup === null || popup.closed)`,
+      ],
+    });
+    expect(r.code).toBe(0);
+    expect(r.lines).toContainEqual(expect.stringMatching(/^TAMBLO_SIZE "wide" .*using 1400x860/));
+    expect(pngSize(join(dir, 'second.png'))).toEqual({ width: 1400, height: 860 });
+    expect(r.lines).toContain('[renderer] stored kept');
+    expect(r.lines).toContain('[renderer] at /src/renderer/index.html popup closed true');
+  });
+});
+
+test('the camera is granted for video only: a request that includes the microphone is refused whole', async () => {
+  const report = (name: string, constraints: string) =>
+    `navigator.mediaDevices.getUserMedia(${constraints}).then((s) => console.warn('${name} granted', s.getTracks().map((t) => t.kind).join()), (e) => console.warn('${name} refused', e.name))`;
+  const query = (name: string) => `navigator.permissions.query({ name: '${name}' }).then((p) => console.warn('query ${name}', p.state))`;
+  const r = await runHost({
+    screenshot: join(dir, 'camera.png'),
+    fakeCamera: greyVideo(join(dir, 'grey.y4m')),
+    stepMs: 200,
+    js: [
+      report('video+audio', '{ video: true, audio: true }'),
+      report('audio', '{ audio: true }'),
+      report('video', '{ video: true }'),
+      query('camera'),
+      query('microphone'),
+      query('geolocation'),
+    ],
+  });
+  expect(r.code).toBe(0);
+  const renderer = r.lines.filter((l) => /^\[renderer\] (video|audio|query)/.test(l));
+  expect(renderer).toEqual([
+    '[renderer] video+audio refused NotAllowedError',
+    '[renderer] audio refused NotAllowedError',
+    '[renderer] video granted video',
+    '[renderer] query camera granted',
+    '[renderer] query microphone denied',
+    '[renderer] query geolocation denied',
+  ]);
+});
