@@ -39,14 +39,13 @@ export function h(tag: string, attrs?: Attrs | null, ...children: (Child | Child
  * quiet "Back" button, else the click cue. */
 export function btn(label: string, onClick: (ev: MouseEvent) => void, cls = '', attrs: Attrs = {}): HTMLButtonElement {
   const classes = cls.split(/\s+/).filter(Boolean);
-  const isBack = classes.includes('ghost') && label === t('back');
   return h('button', {
     type: 'button',
     ...attrs,
     class: ['btn', ...classes].join(' '),
     onmouseenter: () => sfx.hover(),
     onclick: (ev: MouseEvent) => {
-      if (isBack) sfx.back();
+      if (classes.includes('ghost') && label === t('back')) sfx.back();
       else sfx.click();
       onClick(ev);
     },
