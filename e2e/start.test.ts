@@ -13,14 +13,14 @@ const REPORT = `(() => {
     lang: document.documentElement.lang,
     ids: ['bg', 'app', 'caption', 'cam-indicator', 'modal-root', 'toast-root'].filter((id) => document.getElementById(id)),
     screens: document.getElementById('app').children.length,
-    title: document.querySelector('#app h1')?.textContent,
-    note: document.querySelector('#app .placeholder-note')?.textContent ?? '',
+    logo: document.querySelector('#app svg[aria-label="Tamblo"]') !== null,
+    text: document.getElementById('app').textContent,
     bg: [w, h, innerWidth, innerHeight],
     pixels: [px(2, 2), px(w >> 1, h >> 1), px(w - 3, h - 3)],
   }));
 })()`;
 
-test('the start page shows the animated background behind the stand-in title screen', async () => {
+test('the start page shows the animated background behind the title screen', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tamblo-start-'));
   try {
     const shot = join(dir, 'start.png');
@@ -34,9 +34,9 @@ test('the start page shows the animated background behind the stand-in title scr
       lang: 'en',
       ids: ['bg', 'app', 'caption', 'cam-indicator', 'modal-root', 'toast-root'],
       screens: 1,
-      title: 'Tamblo',
+      logo: true,
     });
-    expect(page.note).toMatch(/title screen will be here/);
+    expect(page.text).toContain('Tamblo');
     const [w, h, iw, ih] = page.bg as number[];
     expect([w, h]).toEqual([iw, ih].map((v) => Math.round(v * Math.min(2, w / iw))));
     // Opaque night sky everywhere, darker at the bottom, with colour from the blobs.

@@ -18,7 +18,7 @@ test('start-up forces the camera off, counts the session, sets the language and 
   expect(store.settings()).toMatchObject({ camera: false, lang: 'ja' });
   expect(store.s().sessions).toBe(5);
   expect(document.documentElement.lang).toBe('ja');
-  expect(document.querySelector('#app h1')!.textContent).toBe('タンブロ');
+  expect(document.getElementById('app')!.textContent).toContain('タンブロ');
 });
 
 test('the caption bar shows each line and hides at its end, keeping the text', () => {
