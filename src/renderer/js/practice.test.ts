@@ -20,7 +20,7 @@ function frameOf(pose: Pose, x = 0.5, y = 0.5): CameraFrame {
 }
 const NO_HAND: CameraFrame = { ts: 0, hands: [], primary: null, features: null };
 
-interface Record {
+interface Recorded {
   cues: { name: string; at: number }[];
   feedback: string[];
   rings: [number, string | number | undefined][];
@@ -28,7 +28,7 @@ interface Record {
 }
 
 function setup() {
-  const rec: Record = { cues: [], feedback: [], rings: [], notices: [] };
+  const rec: Recorded = { cues: [], feedback: [], rings: [], notices: [] };
   const out: MatchSurface = {
     feedback: (text) => rec.feedback.push(text),
     ring: (p, label) => rec.rings.push([p, label]),
