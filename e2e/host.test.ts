@@ -33,6 +33,8 @@ describe('the host in screenshot mode, without a display', () => {
         // Away from the start page's content policy, so that the request reaches the host's filter.
         `location.href = '/package.json'`,
         `fetch('https://example.com/track?id=1').catch(() => console.warn('outside request failed'))`,
+        // Told when the host quits after the picture.
+        `tambloHost.onClosing(() => localStorage.setItem('tamblo.e2e.closing', 'told'))`,
       ],
     });
     expect(r.code).toBe(0);
@@ -43,14 +45,14 @@ describe('the host in screenshot mode, without a display', () => {
     expect(r.lines).toContain('[renderer] outside request failed');
   });
 
-  test('after a restart with the same profile the saved value is there; the window keeps its page and no popup survives', async () => {
+  test('after a restart with the same profile the saved values are there, the closing notice included; the window keeps its page and no popup survives', async () => {
     const r = await runHost({
       screenshot: join(dir, 'second.png'),
       size: 'wide',
       stepMs: 300,
       profile,
       js: [
-        `console.warn('stored', localStorage.getItem('tamblo.e2e'))`,
+        `console.warn('stored', localStorage.getItem('tamblo.e2e'), localStorage.getItem('tamblo.e2e.closing'))`,
         `location.href = 'https://example.com/'`,
         `window.popup = window.open('https://example.com/popup')`,
         `console.warn('at', location.pathname, 'popup closed', popup === null || popup.closed)`,
@@ -59,7 +61,7 @@ describe('the host in screenshot mode, without a display', () => {
     expect(r.code).toBe(0);
     expect(r.lines).toContainEqual(expect.stringMatching(/^TAMBLO_SIZE "wide" .*using 1400x860/));
     expect(pngSize(join(dir, 'second.png'))).toEqual({ width: 1400, height: 860 });
-    expect(r.lines).toContain('[renderer] stored kept');
+    expect(r.lines).toContain('[renderer] stored kept told');
     expect(r.lines).toContain('[renderer] at /src/renderer/index.html popup closed true');
   });
 });
