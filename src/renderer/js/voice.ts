@@ -336,7 +336,8 @@ export function createVoice(env: VoiceEnv): Voice {
 }
 
 const voice = createVoice({
-  base: 'assets/voice/',
+  // From the origin's root: the start page lives deeper, under src/renderer/.
+  base: '/assets/voice/',
   settings: () => store.settings(),
   after: (ms, fn) => void setTimeout(fn, ms),
   openClip,
