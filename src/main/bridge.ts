@@ -47,6 +47,8 @@ export const BRIDGE_SCRIPT = `(() => {
   // A window closed from its frame gives the host no warning in time; the page's own
   // page-hide still comes first, so the closing notice is raised from there too.
   g.addEventListener('pagehide', () => notify('closing'));
+  // A desktop program has no browser context menu (save page, print, inspect).
+  g.addEventListener('contextmenu', (e) => e.preventDefault());
 })();`;
 
 export type Notice = 'closing' | 'hidden';

@@ -89,7 +89,7 @@ function run(): void {
   });
   child.once('exit', (code) => {
     if (!host.mainId) {
-      console.error('Chromium ended before the Tamblo window opened. Is Tamblo already running with the same profile?');
+      console.error(`Chromium ended before the Tamblo window opened. Is Tamblo already running with this profile (${profile})?`);
       process.exit(1);
     }
     process.exit(host.closing ? host.exitCode : code === 0 ? 0 : 1);
@@ -110,9 +110,12 @@ async function start(host: Host): Promise<void> {
     await cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN) as Protocol.Browser.PermissionType[] });
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   } catch (e) {
-    console.error(`Tamblo could not take control of Chromium: ${(e as Error).message}`);
-    host.child.kill();
-    process.exit(1);
+    // A browser that handed over to one already running has ended; its exit explains that.
+    setTimeout(() => {
+      console.error(`Tamblo could not take control of Chromium: ${(e as Error).message}`);
+      host.child.kill();
+      process.exit(1);
+    }, 2000);
   }
 }
 
@@ -158,11 +161,12 @@ async function onRequest(host: Host, session: CDPSession, e: Protocol.Fetch.Requ
         responseHeaders: Object.entries(a.headers).map(([name, value]) => ({ name, value })),
         body: request.method === 'HEAD' ? '' : a.body.toString('base64'),
       });
+    } else if (host.secondary.has(session) || (session === host.main && resourceType === 'Document' && frameId === host.mainId)) {
+      // The navigation guard, before the local schemes (a file dropped on the window): the window
+      // stays on its page, silently.
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     } else if (isAllowedRequest(url)) {
       await session.send('Fetch.continueRequest', { requestId });
-    } else if (host.secondary.has(session) || (session === host.main && resourceType === 'Document' && frameId === host.mainId)) {
-      // The navigation guard: the window stays on its page, silently.
-      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     } else {
       console.warn(`${BLOCKED_PREFIX} ${url}`);
       await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
