@@ -1,9 +1,11 @@
 import { test, expect, vi, describe, beforeEach } from 'vitest';
 import { sfx } from './audio';
 import { currentScreen, go, refresh, register, type Params } from './nav';
+import { stop as stopCamera } from './camera';
 import { stopVoice } from './voice';
 
 vi.mock('./voice', async (importOriginal) => ({ ...(await importOriginal<typeof import('./voice')>()), stopVoice: vi.fn() }));
+vi.mock('./camera', async (importOriginal) => ({ ...(await importOriginal<typeof import('./camera')>()), stop: vi.fn() }));
 
 const log: string[] = [];
 const root = (): HTMLElement => document.getElementById('app')!;
@@ -12,6 +14,8 @@ beforeEach(() => {
   log.length = 0;
   if (!document.getElementById('app')) document.body.append(Object.assign(document.createElement('div'), { id: 'app' }));
   vi.mocked(stopVoice).mockImplementation(() => void log.push(`stop voice (root holds ${root().childElementCount})`));
+  // The screens here do not use the camera, so the camera rule stops it.
+  vi.mocked(stopCamera).mockImplementation(() => void log.push(`camera rule (root holds ${root().firstElementChild?.id})`));
   vi.spyOn(sfx, 'whoosh').mockImplementation(() => void log.push(`whoosh (root holds ${root().firstElementChild?.id})`));
 });
 
@@ -26,16 +30,18 @@ const logged = (name: string) => (params: Params) => {
 };
 
 describe('go', () => {
-  test('destroys the old screen, stops the voice, empties the root, builds and appends the new one, then whooshes', () => {
+  test('destroys the old screen, stops the voice, empties the root, builds and appends the new one, applies the camera rule, then whooshes', () => {
     register('a', logged('a'));
     register('b', logged('b'));
     go('a');
     const first = built;
+    log.length = 0;
     go('b', { n: 3 });
-    expect(log.slice(3)).toEqual([
+    expect(log).toEqual([
       `destroy a-${first}`,
       'stop voice (root holds 1)',
       `build b-${first + 1} (root holds 0) {"n":3}`,
+      `camera rule (root holds b-${first + 1})`,
       `whoosh (root holds b-${first + 1})`,
     ]);
     expect(root().children).toHaveLength(1);
