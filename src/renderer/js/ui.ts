@@ -170,8 +170,9 @@ export function fmtTime(ms: number | null | undefined): string {
 /** Draws a progress ring filling clockwise from the top, with an optional label in the middle. */
 export function ring(canvas: HTMLCanvasElement, progress: number, color = '#6ef2ff', label: string | number = ''): void {
   const size = canvas.clientWidth || 74;
-  // Pin the displayed size, else a bigger backing store would widen the surface on the next draw.
-  if (!canvas.style.width) {
+  // Pin the displayed size, else a bigger backing store would widen an unstyled surface on the
+  // next draw. A surface not yet in the page has no size to pin.
+  if (canvas.clientWidth && !canvas.style.width) {
     canvas.style.width = `${size}px`;
     canvas.style.height = `${size}px`;
   }
