@@ -31,8 +31,8 @@ export interface PackageResults {
   multiHandedness?: readonly { label?: string; score?: number }[];
 }
 
-/** Where the package's files are served from, relative to the page. */
-export const DETECTOR_BASE = 'vendor/mediapipe-hands/';
+/** Where the package's files are served from on the page's origin. */
+export const DETECTOR_BASE = '/vendor/mediapipe-hands/';
 
 /** Settings of the detector. The package has no separate hand-presence threshold: its tracking
  * confidence plays that part. */

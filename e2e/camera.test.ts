@@ -1,0 +1,53 @@
+import { test, expect, describe, beforeAll, afterAll } from 'vitest';
+import * as esbuild from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { REPORT } from './camera.page';
+import { fakeCameraVideo, PHOTOS } from './fakecam';
+import { runHost } from './host';
+
+// The real host and detector, with Chromium's fake camera playing a video of one photograph.
+let dir = '';
+let script = '';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tamblo-camera-'));
+  const out = await esbuild.build({
+    entryPoints: [fileURLToPath(new URL('./camera.page.ts', import.meta.url))],
+    bundle: true, write: false, minify: true, format: 'iife', target: 'chrome120', logLevel: 'warning',
+  });
+  // Script steps are separated by ";;" in one environment variable.
+  script = out.outputFiles[0]!.text.replaceAll(';;', '; ;');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function run(photo: string, step: string) {
+  const r = await runHost({ screenshot: join(dir, `${photo}.png`), size: '1000x700', fakeCamera: fakeCameraVideo(join(PHOTOS, photo), dir), js: [script, step], stepMs: 200 });
+  const line = r.lines.find((l) => l.includes(REPORT));
+  expect(line, r.lines.join('\n')).toBeDefined();
+  return JSON.parse(line!.slice(line!.indexOf(REPORT) + REPORT.length));
+}
+
+describe('camera in the host', () => {
+  test('the photo of B matches B at easy with a star; the indicator shows while the camera runs; audio is refused', async () => {
+    const r = await run('B14.jpg', `__cameraE2E.matchOnce('B', { difficulty: 'easy', timeLimit: 40 })`);
+    expect(r.started).toBe(true);
+    expect(r.during).toEqual({ status: 'on', indicator: true });
+    // The package calls this right hand "Left"; the camera unit names it as the player's right hand.
+    expect(r.labels).toEqual(['Right negated']);
+    expect(r.result.timedOut).toBeUndefined();
+    expect(r.result.stars).toBeGreaterThanOrEqual(1);
+    expect(r.result.frames).toBeGreaterThan(0);
+    expect(r.after).toEqual({ status: 'off', indicator: false });
+    expect(r.audio).toBe('NotAllowedError');
+  });
+
+  test('the photo of L does not pass for B: the match times out', async () => {
+    const r = await run('L11.jpg', `__cameraE2E.matchOnce('B', { difficulty: 'easy', timeLimit: 6 })`);
+    expect(r.started).toBe(true);
+    expect(r.result).toMatchObject({ stars: 0, timedOut: true });
+    expect(r.ms).toBeGreaterThanOrEqual(6000);
+  });
+});

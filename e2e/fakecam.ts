@@ -1,0 +1,19 @@
+// Fake-camera videos for the host: a still photograph turned into a short looping clip with ffmpeg.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The shared photo set beside the project. */
+export const PHOTOS = fileURLToPath(new URL('../../shared/fixtures/asl-photos/', import.meta.url));
+
+/** Writes `dir`/NAME.y4m: three seconds at 30 fps, 640 × 480, the photo centred without stretching. */
+export function fakeCameraVideo(photo: string, dir: string): string {
+  if (!existsSync(photo)) throw new Error(`no photo at ${photo}: the shared fixtures belong beside the project`);
+  const out = join(dir, basename(photo).replace(/\.\w+$/, '.y4m'));
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error', '-y', '-loop', '1', '-i', photo, '-t', '3', '-r', '30',
+    '-vf', 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2', '-pix_fmt', 'yuv420p', out,
+  ]);
+  return out;
+}
