@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { LICENSE_URL, MAIL, WEBSITE } from '../src/shared/about';
 import { makeProfile, pngSize, runHost } from './host';
 
 const dir = mkdtempSync(join(tmpdir(), 'tamblo-host-e2e-'));
@@ -93,4 +94,31 @@ test('the camera is granted for video only: a request that includes the micropho
     '[renderer] query microphone denied',
     '[renderer] query geolocation denied',
   ]);
+});
+
+test('links leave only through the allow list, to the system handler, from window.open, a link with a target and the bridge', async () => {
+  // A stand-in for the desktop's handler that notes what it was given.
+  const bin = join(dir, 'bin');
+  const opened = join(dir, 'opened.txt');
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const mail = `mailto:${MAIL}?subject=Hello`;
+  const page = new URL('/help', WEBSITE).href;
+  const r = await runHost({
+    screenshot: join(dir, 'links.png'),
+    stepMs: 300,
+    env: { PATH: `${bin}:${process.env.PATH}` },
+    js: [
+      `window.open('${page}'); window.open('https://evil.example/')`,
+      `const a = document.createElement('a'); a.href = '${LICENSE_URL}'; a.target = '_blank'; document.body.append(a); a.click()`,
+      `tambloHost.openExternal('${mail}').then((v) => console.warn('open mail', v))`,
+      `tambloHost.openExternal('${WEBSITE}.evil.example/').then((v) => console.warn('open look-alike', v))`,
+    ],
+  });
+  expect(r.code).toBe(0);
+  expect(r.lines).toContain('[renderer] open mail true');
+  expect(r.lines).toContain('[renderer] open look-alike false');
+  const handed = existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : [];
+  expect(handed.sort()).toEqual([page, LICENSE_URL, mail].sort());
 });
