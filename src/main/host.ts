@@ -107,7 +107,7 @@ async function start(host: Host): Promise<void> {
   });
   try {
     await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    await cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN) as Protocol.Browser.PermissionType[] });
+    await cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN) });
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   } catch (e) {
     // A browser that handed over to one already running has ended; its exit explains that.
@@ -128,7 +128,11 @@ async function onAttached(host: Host, e: Protocol.Target.AttachedToTargetEvent):
   try {
     if (type === 'page' && host.mainId === undefined) {
       host.mainId = targetId;
-      await setUpWindow(host, session, e.waitingForDebugger);
+      await setUpWindow(host, session, e.waitingForDebugger).catch((err: Error) => {
+        console.error(`Tamblo could not set up its window: ${err.message}`);
+        host.exitCode = 1;
+        void shutdown(host);
+      });
       return;
     }
     const secondary = type === 'page';
@@ -145,6 +149,7 @@ async function onAttached(host: Host, e: Protocol.Target.AttachedToTargetEvent):
 async function guard(host: Host, session: CDPSession, type: string): Promise<void> {
   session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void onRequest(host, session, e));
   session.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
+  // A dedicated worker has no Fetch domain of its own: its requests pass through its page's filter.
   if (type !== 'worker') await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
   await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
 }
@@ -287,8 +292,8 @@ async function notify(host: Host, notice: Notice): Promise<void> {
 
 async function shutdown(host: Host): Promise<void> {
   if (host.closing) return;
-  await notify(host, 'closing');
   host.closing = true;
+  await notify(host, 'closing');
   setTimeout(() => host.child.kill('SIGKILL'), 5000).unref();
   await host.cdp.send('Browser.close').catch(() => host.child.kill());
 }
