@@ -122,3 +122,14 @@ test('links leave only through the allow list, to the system handler, from windo
   const handed = existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : [];
   expect(handed.sort()).toEqual([page, LICENSE_URL, mail].sort());
 });
+
+test.each([
+  ['no browser is found', { PATH: '/nonexistent', TAMBLO_CHROME: '' }, /sudo apt-get install chromium/],
+  ['TAMBLO_CHROME cannot run', { TAMBLO_CHROME: '/nonexistent/chrome' }, /^TAMBLO_CHROME is set to \/nonexistent\/chrome, which/],
+])('when %s the host says so in one message and fails', async (_name, env, message) => {
+  const r = await runHost({ screenshot: join(dir, 'none.png'), env });
+  expect(r.code).toBe(1);
+  expect(r.stdout).toBe('');
+  expect(r.stderr).toMatch(message);
+  expect(existsSync(join(dir, 'none.png'))).toBe(false);
+});
