@@ -1,7 +1,6 @@
 // The navigator: a registry of named screens and exactly one current screen in the app root.
 import { sfx } from './audio';
 import { getStatus, isOn, onStatus, start as startCamera, stop as stopCamera, type CameraStatus } from './camera';
-import { addStyle } from './css';
 import { t } from './i18n';
 import { store } from './storage';
 import { parentGate, privacyNotice } from './ui';
@@ -88,25 +87,13 @@ interface HostNotices {
   onHidden?(fn: () => void): void;
 }
 
-addStyle('cam-indicator', `
-#cam-indicator { position: fixed; top: 14px; right: 16px; display: flex; align-items: center; gap: 8px; padding: 6px 14px 6px 10px;
-  border-radius: 999px; background: rgba(40, 6, 16, 0.82); border: 2px solid rgba(255, 90, 110, 0.7); color: #fff;
-  font-size: 15px; font-weight: 800; pointer-events: none; box-shadow: 0 6px 18px rgba(0, 0, 0, 0.4); }
-#cam-indicator[hidden] { display: none; }
-#cam-indicator .rec-dot { width: 12px; height: 12px; border-radius: 50%; background: #ff3b55; box-shadow: 0 0 10px #ff3b55;
-  animation: rec-blink 1.4s steps(1, end) infinite; }
-@keyframes rec-blink { 50% { opacity: 0.15; } }
-`);
-
 /** Shows the red indicator exactly while the camera is on, and switches the camera off whenever
  * the window is hidden, minimised or closed. Called once at start-up. */
 export function wireCameraPolicy(): void {
   const showIndicator = (status: CameraStatus): void => {
     const el = document.getElementById('cam-indicator');
     if (!el) return;
-    const dot = document.createElement('span');
-    dot.className = 'rec-dot';
-    el.replaceChildren(dot, t('cameraLive'));
+    el.textContent = t('cameraLive');
     el.hidden = status !== 'on';
   };
   showIndicator(getStatus());
