@@ -1,5 +1,6 @@
 // Draws the program icon, build-resources/icon.png: the logo markup rendered at 512 × 512 in
-// headless Chromium, on a transparent ground. Run it again after the logo changes.
+// headless Chromium, on a transparent ground. Run it again after the logo changes:
+// npx tsx tools/icon.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

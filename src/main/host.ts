@@ -16,7 +16,7 @@ import { grantsFor } from './permissions';
 import { pipeTransport } from './pipe';
 import { serve } from './scheme';
 import { SETTLE_MS, screenshotPlan, type ScreenshotPlan } from './screenshot';
-import { ORIGIN, profileDir, START_URL, WINDOW } from './settings';
+import { ORIGIN, profileDir, START_URL, userPath, WINDOW } from './settings';
 
 /** The built program: dist/app beside this file once bundled to dist/host.js. */
 const ROOT = fileURLToPath(new URL('./app', import.meta.url));
@@ -75,7 +75,7 @@ function run(): void {
       width: plan?.width ?? WINDOW.width,
       height: plan?.height ?? WINDOW.height,
       headless: plan !== null,
-      fakeCamera: process.env.TAMBLO_FAKE_CAMERA?.trim() || undefined,
+      fakeCamera: process.env.TAMBLO_FAKE_CAMERA?.trim() ? userPath(process.env.TAMBLO_FAKE_CAMERA.trim()) : undefined,
     }),
     // Its own process group, so that an interrupt reaches the host, which closes the window.
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },

@@ -11,6 +11,10 @@ test('defaults with only the file', () => {
   });
 });
 
+test('a relative file is taken from the folder the user started in', () => {
+  expect(screenshotPlan({ TAMBLO_SCREENSHOT: 'shots/title.png', INIT_CWD: '/home/me' })?.file).toBe('/home/me/shots/title.png');
+});
+
 test('scripts split at ";;", empty steps dropped, a single ";" kept inside a step', () => {
   const plan = screenshotPlan({ TAMBLO_SCREENSHOT: 's.png', TAMBLO_JS: 'a(); b();;;; c()  ;;' });
   expect(plan?.steps).toEqual(['a(); b()', ' c()  ']);

@@ -1,5 +1,5 @@
 // The screenshot mode's settings, read from the environment.
-import { SCREENSHOT_MIN, WINDOW } from './settings';
+import { SCREENSHOT_MIN, userPath, WINDOW } from './settings';
 
 export const DEFAULT_STEP_MS = 1500;
 /** Wait after the page's first load before anything runs. */
@@ -17,8 +17,8 @@ export interface ScreenshotPlan {
 
 /** The plan when TAMBLO_SCREENSHOT is set, else null. */
 export function screenshotPlan(env: NodeJS.ProcessEnv = process.env): ScreenshotPlan | null {
-  const file = env.TAMBLO_SCREENSHOT;
-  if (!file) return null;
+  if (!env.TAMBLO_SCREENSHOT) return null;
+  const file = userPath(env.TAMBLO_SCREENSHOT, env);
   const problems: string[] = [];
   let width: number = WINDOW.width;
   let height: number = WINDOW.height;

@@ -8,6 +8,7 @@ test.each([
   [{ XDG_CONFIG_HOME: '/cfg' }, '/cfg/tamblo/profile'],
   [{ XDG_CONFIG_HOME: 'relative' }, join(homedir(), '.config/tamblo/profile')],
   [{ XDG_CONFIG_HOME: '/cfg', TAMBLO_PROFILE: '/tmp/p' }, '/tmp/p'],
+  [{ TAMBLO_PROFILE: 'p', INIT_CWD: '/home/me/pictures' }, '/home/me/pictures/p'],
 ])('profile folder for %j', (env, dir) => {
   expect(profileDir(env)).toBe(dir);
 });
