@@ -28,26 +28,39 @@ const RECIPE: Record<Lang, string> = {
 
 type State = Record<string, { text: string; recipe: string }>;
 
+/** Kana that eSpeak reads as written where speech differs: the greeting's は is said "wa". */
+const JA_SAID: Record<string, string> = { こんにちは: 'こんにちわ' };
+
+/** The text handed to the engine. Festival reads bytes, so typographic marks become ASCII and
+ * anything else outside it goes ("Rora’s" would be spelled out letter by letter). */
+function said(l: Line): string {
+  if (l.lang === 'ja') return JA_SAID[l.text] ?? l.text;
+  return l.text
+    .replace(/[\u2018\u2019\u02bc]/g, "'")
+    .replace(/[\u201c\u201d]/g, '"')
+    .replace(/\s*[\u2013\u2014]\s*/g, ', ')
+    .replace(/\u2026/g, '...')
+    .normalize('NFKD')
+    .replace(/[^\x20-\x7e]/g, '');
+}
+
+/** How a line is rendered; a change renders it again. */
+const recipeOf = (l: Line): string => RECIPE[l.lang] + (said(l) !== l.text ? `; said ${said(l)}` : '');
+
 const scheme = (s: string): string => '"' + s.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
 
 /** Festival reads a lone "A" as the article; a letter is spoken as a noun, by its name. */
 function festivalScript(line: Line, out: string): string {
   const utt =
     line.kind === 'letter'
-      ? `(Utterance Words ((${scheme(line.text.toLowerCase())} ((pos "nn")))))`
-      : `(Utterance Text ${scheme(line.text)})`;
+      ? `(Utterance Words ((${scheme(said(line).toLowerCase())} ((pos "nn")))))`
+      : `(Utterance Text ${scheme(said(line))})`;
   return `(voice_cmu_us_slt_arctic_hts)\n(utt.save.wave (utt.synth ${utt}) ${scheme(out)} 'riff)\n`;
 }
 
-/** Kana that eSpeak reads as written where speech differs: the greeting's は is said "wa". */
-const JA_SAID: Record<string, string> = { こんにちは: 'こんにちわ' };
-
-/** How a line is rendered; a change renders it again. */
-const recipeOf = (l: Line): string => RECIPE[l.lang] + (l.lang === 'ja' && JA_SAID[l.text] ? `; said ${JA_SAID[l.text]}` : '');
-
 async function synthesize(line: Line, raw: string, work: string): Promise<void> {
   if (line.lang === 'ja') {
-    await run('espeak-ng', ['-v', 'ja', '-s', '150', '-w', raw, JA_SAID[line.text] ?? line.text]);
+    await run('espeak-ng', ['-v', 'ja', '-s', '150', '-w', raw, said(line)]);
     return;
   }
   const script = join(work, 'say.scm');
