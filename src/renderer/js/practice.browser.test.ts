@@ -1,0 +1,108 @@
+import { test, expect, vi, describe, afterEach } from 'vitest';
+import { sfx } from './audio';
+import { deliver, setCameraDeps, start, stop } from './camera';
+import type { Detector } from './detector';
+import { CameraPanel } from './practice';
+import { store } from './storage';
+
+// The real widget in the page; the camera unit is real down to its capture.
+const panels: CameraPanel[] = [];
+function panel(): CameraPanel {
+  const p = new CameraPanel({ title: 'Try it' });
+  p.el.style.cssText = 'position:absolute;left:0;top:0;width:640px;height:420px;';
+  document.body.append(p.el);
+  panels.push(p);
+  return p;
+}
+const q = (p: CameraPanel, sel: string): HTMLElement => p.el.querySelector(sel) as HTMLElement;
+
+afterEach(() => {
+  panels.splice(0).forEach((p) => (p.destroy(), p.el.remove()));
+  stop();
+  setCameraDeps();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('CameraPanel', () => {
+  test('its head line, and a meter with ticks at the difficulty\'s star thresholds', () => {
+    const p = panel();
+    expect(q(p, '.cam-head').textContent).toBe('📷 Try it🔒 Offline · 100% private');
+    p.setMeter(0.504, '★★', 'hard');
+    expect(q(p, '.cam-fill').style.width).toBe('50%');
+    expect([...p.el.querySelectorAll<HTMLElement>('.cam-tick')].map((t) => t.style.left)).toEqual(['50%', '65%', '80%']);
+    expect(q(p, '.cam-label').textContent).toBe('★★');
+    p.setMeter(7, '');
+    expect(q(p, '.cam-fill').style.width).toBe('100%');
+  });
+
+  test('the camera-off message follows the camera status', async () => {
+    let release!: () => void;
+    const detector: Detector = { detect: async () => [], reset: () => {}, close: async () => {} };
+    setCameraDeps({
+      openStream: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
+      openVideo: async () => document.createElement('video'),
+      loadDetector: () => new Promise((r) => (release = () => r(detector))),
+    });
+    store.set('camera', false);
+    const p = panel();
+    const off = q(p, '.cam-off');
+    expect([off.hidden, off.textContent]).toEqual([false, '📷Turn the camera on from the title screen to use this.']);
+    store.set('camera', true);
+    p.refreshStatus();
+    expect(off.textContent).toContain('The camera could not be started.');
+    const pending = start();
+    expect(off.querySelector('.cam-spinner')).not.toBeNull();
+    expect(off.textContent).toBe('Starting hand tracking…');
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    release();
+    await pending;
+    expect([off.hidden, q(p, '.cam-meter').hidden]).toEqual([true, false]);
+    stop();
+    setCameraDeps({ openStream: async () => Promise.reject(new Error('busy')) });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start();
+    expect([off.hidden, off.textContent?.startsWith('⚠️')]).toEqual([false, true]);
+    store.set('camera', false);
+  });
+
+  test.each([
+    [0, [], 0],
+    [2, ['lit', 'lit', 'dim'], 2],
+  ])('a burst of %i stars lights them and plays one cue per lit star at 120 + i × 170 ms', (n, look, cues) => {
+    vi.useFakeTimers();
+    const star = vi.spyOn(sfx, 'star').mockImplementation(() => {});
+    const p = panel();
+    p.showBurst(n, n ? 'CAT' : undefined);
+    const burst = q(p, '.cam-burst');
+    expect(burst.classList.contains('show')).toBe(true);
+    const stars = [...burst.querySelectorAll('.star')].map((s) => (s.classList.contains('lit') ? 'lit' : 'dim'));
+    expect(stars).toEqual(n ? look : ['dim', 'dim', 'dim']);
+    expect(burst.querySelector('.word')?.textContent).toBe(n ? 'CAT' : undefined);
+    vi.advanceTimersByTime(119);
+    expect(star).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(170);
+    expect(star.mock.calls).toEqual([[0], [1]].slice(0, cues));
+    vi.advanceTimersByTime(1100 - 290 - 1);
+    expect(burst.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(burst.classList.contains('show')).toBe(false);
+  });
+
+  test('after destroy no frame reaches it and a match answers cancelled at once', async () => {
+    const p = panel();
+    const guide = vi.fn();
+    p.onGuide = guide;
+    const running = p.match('en', 'B');
+    deliver([], 1000);
+    deliver([], 2000);
+    expect(guide).toHaveBeenCalled();
+    p.destroy();
+    expect((await running).cancelled).toBe(true);
+    guide.mockClear();
+    deliver([], 3000);
+    expect(guide).not.toHaveBeenCalled();
+    expect((await p.match('en', 'B')).cancelled).toBe(true);
+  });
+});
