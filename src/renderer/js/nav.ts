@@ -1,6 +1,7 @@
 // The navigator: a registry of named screens and exactly one current screen in the app root.
 import { sfx } from './audio';
 import { getStatus, isOn, onStatus, start as startCamera, stop as stopCamera, type CameraStatus } from './camera';
+import { addStyle } from './css';
 import { t } from './i18n';
 import { store } from './storage';
 import { parentGate, privacyNotice } from './ui';
@@ -86,6 +87,16 @@ interface HostNotices {
   onClosing?(fn: () => void): void;
   onHidden?(fn: () => void): void;
 }
+
+addStyle('cam-indicator', `
+#cam-indicator { position: fixed; top: 16px; right: 16px; display: flex; align-items: center; gap: 9px; padding: 8px 16px 8px 12px;
+  border-radius: 999px; background: rgba(10, 14, 40, 0.85); border: 2px solid rgba(255, 90, 110, 0.55);
+  box-shadow: 0 6px 18px rgba(0, 0, 0, 0.35); color: #fff; font-size: 15px; font-weight: 800; pointer-events: none; }
+#cam-indicator[hidden] { display: none; }
+#cam-indicator::before { content: ''; width: 12px; height: 12px; border-radius: 50%; background: #ff3b55;
+  box-shadow: 0 0 10px #ff3b55; animation: rec-blink 1.4s ease-in-out infinite; }
+@keyframes rec-blink { 0%, 100% { opacity: 1; } 50% { opacity: 0.15; } }
+`);
 
 /** Shows the red indicator exactly while the camera is on, and switches the camera off whenever
  * the window is hidden, minimised or closed. Called once at start-up. */
