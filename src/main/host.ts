@@ -25,13 +25,14 @@ const NO_BROWSER = `Tamblo needs Chromium or Google Chrome, and found neither.
 Install Chromium (on Debian or Ubuntu: sudo apt-get install chromium),
 or set TAMBLO_CHROME to the full path of a Chromium or Chrome program.`;
 
-// Dark, titled, and loaded without any request, so the window never flashes white while the host
-// takes over and sends it to the start page.
+// Dark, titled, and loaded without any request: what the window shows, instead of a white page,
+// while the host takes over and sends it to the start page.
 const FIRST_URL =
   'data:text/html,' +
   encodeURIComponent(`<!doctype html><title>${WINDOW.title}</title><style>html{background:${WINDOW.background}}</style>`);
 
-const BACKGROUND = { r: 0x0b, g: 0x10, b: 0x26, a: 1 };
+const [r, g, b] = [1, 3, 5].map((i) => parseInt(WINDOW.background.slice(i, i + 2), 16)) as [number, number, number];
+const BACKGROUND = { r, g, b, a: 1 };
 const WATCH_MS = 400;
 const NOTICE_MS = 300;
 
