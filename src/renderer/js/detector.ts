@@ -131,7 +131,8 @@ function loadScript(base: string): Promise<void> {
 }
 
 /** Loads the package from `base` on the page's own origin and readies one detector. The package
- * chooses WebGL itself and falls back on its own, so there is no separate CPU path to take. */
+ * picks its WebGL path itself and offers no separate CPU one. It stamps each picture with its own
+ * clock; pictures are sent one at a time, so those stamps rise strictly. */
 export async function loadDetector(base = DETECTOR_BASE, options: object = DETECTOR_OPTIONS): Promise<Detector> {
   await loadScript(base);
   const Ctor = (globalThis as unknown as { Hands: new (c: object) => PackageHands }).Hands;
@@ -141,7 +142,12 @@ export async function loadDetector(base = DETECTOR_BASE, options: object = DETEC
   hands.onResults((r) => {
     last = r;
   });
-  await hands.initialize();
+  try {
+    await hands.initialize();
+  } catch (err) {
+    void hands.close().catch(() => {});
+    throw err;
+  }
   return {
     async detect(image) {
       last = null;
