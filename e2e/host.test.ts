@@ -124,12 +124,14 @@ test('links leave only through the allow list, to the system handler, from windo
 });
 
 test.each([
-  ['no browser is found', { PATH: '/nonexistent', TAMBLO_CHROME: '' }, /sudo apt-get install chromium/],
-  ['TAMBLO_CHROME cannot run', { TAMBLO_CHROME: '/nonexistent/chrome' }, /^TAMBLO_CHROME is set to \/nonexistent\/chrome, which/],
-])('when %s the host says so in one message and fails', async (_name, env, message) => {
-  const r = await runHost({ screenshot: join(dir, 'none.png'), env });
+  ['no browser is found', { PATH: '/nonexistent', TAMBLO_CHROME: '' }, true, /sudo apt-get install chromium/],
+  ['TAMBLO_CHROME cannot run', { TAMBLO_CHROME: '/nonexistent/chrome' }, true, /^TAMBLO_CHROME is set to \/nonexistent\/chrome, which/],
+  ['a window is wanted without a display', { DISPLAY: '', WAYLAND_DISPLAY: '' }, false, /needs a display .*\n.*xvfb-run/],
+])('when %s the host says so in one message and fails', async (_name, env, shoot, message) => {
+  const shot = join(dir, 'none.png');
+  const r = await runHost({ ...(shoot ? { screenshot: shot } : {}), env });
   expect(r.code).toBe(1);
   expect(r.stdout).toBe('');
   expect(r.stderr).toMatch(message);
-  expect(existsSync(join(dir, 'none.png'))).toBe(false);
+  expect(existsSync(shot)).toBe(false);
 });

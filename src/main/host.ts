@@ -25,6 +25,9 @@ const NO_BROWSER = `Tamblo needs Chromium or Google Chrome, and found neither.
 Install Chromium (on Debian or Ubuntu: sudo apt-get install chromium),
 or set TAMBLO_CHROME to the full path of a Chromium or Chrome program.`;
 
+const NO_DISPLAY = `Tamblo needs a display for its window, and found none (DISPLAY and WAYLAND_DISPLAY are unset).
+On a machine without one, run it under xvfb-run, or take a picture with TAMBLO_SCREENSHOT.`;
+
 // Dark, titled, and loaded without any request: what the window shows, instead of a white page,
 // while the host takes over and sends it to the start page.
 const FIRST_URL =
@@ -61,6 +64,10 @@ function run(): void {
   }
   const plan = screenshotPlan();
   for (const p of plan?.problems ?? []) console.warn(p);
+  if (!plan && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    console.error(NO_DISPLAY);
+    process.exit(1);
+  }
   const profile = profileDir();
   try {
     mkdirSync(profile, { recursive: true });
