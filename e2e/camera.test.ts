@@ -20,6 +20,8 @@ beforeAll(async () => {
   });
   // Script steps are separated by ";;" in one environment variable.
   script = out.outputFiles[0]!.text.replaceAll(';;', '; ;');
+  // One environment string may hold at most 128 KiB on Linux.
+  if (script.length > 120_000) throw new Error(`the page script is ${script.length} bytes, too big for TAMBLO_JS`);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
