@@ -2,17 +2,12 @@
 // program, so fonts, the detector's files and the voice pack load exactly as in the game.
 import * as esbuild from 'esbuild';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright';
 import { findChromium } from '../../src/main/chromium';
+import { contentType, serve } from '../../src/main/scheme';
 import { APP, build, isStale } from '../build';
 
 const ORIGIN = 'https://tamblo.invalid';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.wasm': 'application/wasm', '.woff2': 'font/woff2', '.png': 'image/png', '.svg': 'image/svg+xml',
-  '.ogg': 'audio/ogg', '.jpg': 'image/jpeg',
-};
 
 /** Bundles `entry` (whose default export is an async function returning JSON-able data), runs it
  * in the page and answers what it returned. Extra files can be served under /bench-files/. */
@@ -34,7 +29,7 @@ export async function runInPage<T>(entry: string, files: Record<string, string> 
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1400, height: 860 } });
-    page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log(`[page] ${m.text()}`); });
+    page.on('console', (m) => { if (m.type() === 'error') console.log(`[page] ${m.text()}`); });
     await page.route('**/*', async (route) => {
       const url = new URL(route.request().url());
       if (url.origin !== ORIGIN) return route.abort();
@@ -43,13 +38,11 @@ export async function runInPage<T>(entry: string, files: Record<string, string> 
         return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#0b1026"></body>' });
       }
       const extra = path.startsWith('/bench-files/') ? files[path.slice('/bench-files/'.length)] : undefined;
-      const file = extra ?? normalize(join(APP, path));
-      if (!extra && !file.startsWith(APP + sep)) return route.fulfill({ status: 403, body: 'Forbidden' });
-      try {
-        return route.fulfill({ body: await readFile(file), contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' });
-      } catch {
-        return route.fulfill({ status: 404, body: 'Not found' });
+      if (extra) {
+        return route.fulfill({ body: await readFile(extra), contentType: contentType(extra) }).catch(() => route.abort());
       }
+      const answer = await serve(APP, url.href);
+      return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
     });
     await page.goto(`${ORIGIN}/bench.html`);
     await page.addScriptTag({ content: script });

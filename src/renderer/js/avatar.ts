@@ -6,6 +6,7 @@ import type { BodyPt, Brow, Placement } from './lexicon';
 import { drawHand, layoutHand, SKIN, type Palette } from './handdraw';
 import { extract, type Features } from './recognizer';
 import { ASL_WORDSHAPES, signSet } from './signs';
+import { fitCanvas } from './canvas';
 
 export { LEXICON, POSES, VIS, REST_L, REST_R, IN, SIDE, DOWN_X, UP_X, FWD, BACK, taps } from './lexicon';
 export type { Brow, BodyPt, Frame, Hands, LexEntry, Placement, Viseme } from './lexicon';
@@ -375,18 +376,10 @@ export class Avatar {
   /** Draws one frame at frame-clock time `time`. */
   draw(time: number): void {
     const ctx = this.ctx;
-    const cv = this.canvas;
-    const W = cv.clientWidth;
-    const H = cv.clientHeight;
-    if (!this.running || !ctx || !W || !H) return;
-    const dpr = globalThis.devicePixelRatio || 1;
-    const bw = Math.round(W * dpr);
-    const bh = Math.round(H * dpr);
-    if (cv.width !== bw || cv.height !== bh) {
-      cv.width = bw;
-      cv.height = bh;
-    }
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    if (!this.running || !ctx) return;
+    const size = fitCanvas(this.canvas, ctx);
+    if (!size) return;
+    const { w: W, h: H } = size;
     ctx.clearRect(0, 0, W, H);
 
     this.zs += (this.zoom - this.zs) * 0.06;

@@ -4,6 +4,7 @@ import { drawHand, SKIN, type Palette } from './handdraw';
 import type { Finger, LandmarkSet } from './handmodel';
 import { t } from './i18n';
 import { store } from './storage';
+import { fitCanvas } from './canvas';
 
 export const HOME_YAW = -22;
 export const HOME_PITCH = 8;
@@ -150,18 +151,9 @@ export class HandViewer {
   /** Draws one frame; the frame loop calls it on every display frame. */
   draw(now: number = this.now()): void {
     const ctx = this.ctx;
-    const c = this.canvas;
-    const w = c.clientWidth;
-    const h = c.clientHeight;
-    if (!ctx || w <= 0 || h <= 0) return;
-    const dpr = window.devicePixelRatio || 1;
-    const bw = Math.round(w * dpr);
-    const bh = Math.round(h * dpr);
-    if (c.width !== bw || c.height !== bh) {
-      c.width = bw;
-      c.height = bh;
-    }
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const size = ctx && fitCanvas(this.canvas, ctx);
+    if (!ctx || !size) return;
+    const { w, h } = size;
     ctx.clearRect(0, 0, w, h);
     const side = Math.min(w, h);
 

@@ -2,6 +2,7 @@
 import { cameraVideo, getStatus, latestFrame } from './camera';
 import { drawSkeleton } from './handdraw';
 import type { SurfacePoint } from './handmodel';
+import { fitCanvas } from './canvas';
 
 export interface HandViewOptions {
   skeleton?: boolean;
@@ -38,20 +39,10 @@ export class HandView {
 
   /** Paints one frame now. */
   draw(): void {
-    const c = this.canvas;
-    const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
-    const w = c.clientWidth;
-    const h = c.clientHeight;
-    if (!w || !h) return;
-    const bw = Math.round(w * ratio);
-    const bh = Math.round(h * ratio);
-    if (c.width !== bw || c.height !== bh) {
-      c.width = bw;
-      c.height = bh;
-    }
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const ctx = this.canvas.getContext('2d');
+    const size = ctx && fitCanvas(this.canvas, ctx, 2);
+    if (!ctx || !size) return;
+    const { w, h } = size;
     const cx = w / 2;
     const cy = h / 2;
     const bg = ctx.createRadialGradient(cx, cy, 10, cx, cy, 0.75 * Math.max(w, h));
