@@ -1,7 +1,7 @@
 // Every line the voice pack must hold, derived from the game's own data so that nothing is kept by hand.
 import { ASL, ASL_WORDSHAPES, JSL } from '../../src/renderer/js/signs';
 import { LEXICON } from '../../src/renderer/js/lexicon';
-import { lessons, level } from '../../src/renderer/js/curriculum';
+import { lessons, level, spokenForm, spokenSentence } from '../../src/renderer/js/curriculum';
 import { spokenLines } from '../../src/renderer/js/i18n';
 import { letterKey, narrationKey, voiceWords } from '../../src/renderer/js/voicekeys';
 
@@ -20,19 +20,13 @@ const WORDSHAPE_SAID: Record<string, string> = { ILY: 'I love you' };
 
 const isAsl = (lexKey: string): boolean => /^[A-Z_]+$/.test(lexKey);
 
-/** The spoken form of a token: the word after "#", else the lexicon's mouth text, else the token. */
-function spokenForm(tok: string): string {
-  if (tok.startsWith('#')) return tok.slice(1);
-  return LEXICON[tok]?.mouth ?? tok;
-}
-
 /** Every text the game speaks word by word (`sayWords`) in a language. */
 export function wordTexts(lang: Lang): string[] {
   const out: string[] = [];
   for (const [k, e] of Object.entries(LEXICON)) if (isAsl(k) === (lang === 'en')) out.push(e.mouth);
   for (const lesson of lessons(lang)) {
     for (const w of lesson.words) out.push(spokenForm(w.tok));
-    out.push(lesson.sentence.toks.map(spokenForm).join(' '));
+    out.push(spokenSentence(lesson.sentence.toks));
   }
   // Levels 6–20 speak their item texts; levels 1–5 only name letters.
   for (let n = 6; n <= 20; n++) for (const item of level(lang, n).items) out.push(item.text);
