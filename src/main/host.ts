@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Connection, type CDPSession } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import { VERSION } from '../shared/about';
-import { answerExpression, BINDING, BRIDGE_SCRIPT, handleRequest, noticeExpression, type Notice } from './bridge';
+import { answerExpression, BINDING, BRIDGE_SCRIPT, handleRequest, noticeExpression, type HostActions, type Notice } from './bridge';
 import { chromiumArgs, findChromium } from './chromium';
 import { openWithSystem, allowedExternal } from './external';
 import { BLOCKED_PREFIX, isAllowedRequest, isOwnOrigin } from './offline';
@@ -192,7 +192,13 @@ async function onRequest(host: Host, session: CDPSession, e: Protocol.Fetch.Requ
 async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): Promise<void> {
   host.main = session;
   const { cdp, plan } = host;
-  session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => void onBridge(host, session, e));
+  const actions: HostActions = {
+    version: VERSION,
+    openExternal: openWithSystem,
+    quit: () => void shutdown(host),
+    toggleFullscreen: () => toggleFullscreen(host),
+  };
+  session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => void onBridge(host, session, actions, e));
   session.on('Page.windowOpen', (e: Protocol.Page.WindowOpenEvent) => {
     // The new window itself is closed as it attaches; an allowed link goes to the system instead.
     const url = allowedExternal(e.url);
@@ -263,14 +269,9 @@ async function watchWindow(host: Host): Promise<void> {
   }
 }
 
-async function onBridge(host: Host, session: CDPSession, e: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+async function onBridge(host: Host, session: CDPSession, actions: HostActions, e: Protocol.Runtime.BindingCalledEvent): Promise<void> {
   if (e.name !== BINDING) return;
-  const answer = await handleRequest(e.payload, {
-    version: VERSION,
-    openExternal: openWithSystem,
-    quit: () => void shutdown(host),
-    toggleFullscreen: () => toggleFullscreen(host),
-  });
+  const answer = await handleRequest(e.payload, actions);
   if (!answer || host.closing) return;
   await session
     .send('Runtime.evaluate', { expression: answerExpression(answer.id, answer.value), contextId: e.executionContextId })
@@ -294,7 +295,7 @@ async function notify(host: Host, notice: Notice): Promise<void> {
   if (!host.main) return;
   await Promise.race([
     host.main.send('Runtime.evaluate', { expression: noticeExpression(notice) }).catch(() => {}),
-    new Promise((r) => setTimeout(r, NOTICE_MS)),
+    sleep(NOTICE_MS),
   ]);
 }
 
