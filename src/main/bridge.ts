@@ -5,7 +5,7 @@ import { allowedExternal } from './external';
 /** Name of the binding the page calls; the bridge script takes it off the page's global. */
 export const BINDING = '__tambloHostSend';
 /** Page function through which the host delivers answers and notices. */
-export const RECEIVER = '__tambloHostReceive';
+const RECEIVER = '__tambloHostReceive';
 
 /** Defines `tambloHost` before any page script runs. Plain source text, so that no bundler
  * helper can slip into it. */

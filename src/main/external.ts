@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { LICENSE_SITE, MAIL, WEBSITE } from '../shared/about';
 
-export const ALLOWED_EXTERNAL = Object.freeze({
+const ALLOWED_EXTERNAL = Object.freeze({
   /** The maker's website: https, this host exactly, any path. */
   websiteHost: new URL(WEBSITE).host,
   /** The maker's contact address: a mail link to exactly this address, an optional query after it. */

@@ -2,7 +2,7 @@
 import { ORIGIN } from './settings';
 
 /** Schemes that never reach a network, besides the private origin. */
-export const LOCAL_SCHEMES = Object.freeze(['file', 'devtools', 'chrome-extension', 'data', 'blob']);
+const LOCAL_SCHEMES = Object.freeze(['file', 'devtools', 'chrome-extension', 'data', 'blob']);
 
 /** True when the request may go ahead; letter case is ignored. */
 export function isAllowedRequest(url: string): boolean {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
 /** Content types of every kind of file the program ships. */
-export const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
+const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -32,12 +32,12 @@ export function contentType(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export type Resolved =
+type Resolved =
   | { status: 200; file: string }
   | { status: 400 | 403; body: string };
 
 /** Maps a request address to a file under root, or to the refusal it gets. */
-export function resolveRequest(root: string, url: string): Resolved {
+function resolveRequest(root: string, url: string): Resolved {
   // The path part only: the authority and the query play no part.
   const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/s, '');
   let decoded: string;

@@ -1,7 +1,7 @@
 // The screenshot mode's settings, read from the environment.
 import { SCREENSHOT_MIN, userPath, WINDOW } from './settings';
 
-export const DEFAULT_STEP_MS = 1500;
+const DEFAULT_STEP_MS = 1500;
 /** Wait after the page's first load before anything runs. */
 export const SETTLE_MS = 2500;
 

@@ -5,7 +5,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 /** The private origin that stands in for the program's own scheme: every request to it is
  * answered from ROOT by the host, and `.invalid` can never resolve, so nothing leaks. */
 export const ORIGIN = 'https://tamblo.invalid';
-export const START_PATH = '/src/renderer/index.html';
+const START_PATH = '/src/renderer/index.html';
 export const START_URL = ORIGIN + START_PATH;
 
 export const WINDOW = Object.freeze({
