@@ -1,12 +1,12 @@
 import { test, expect, describe, beforeAll, afterAll } from 'vitest';
-import * as esbuild from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleForPage } from '../tools/bench/page';
 import { REPORT } from './camera.page';
 import { fakeCameraVideo, PHOTOS } from './fakecam';
-import { runHost } from './host';
+import { reported, runHost } from './host';
 
 // The real host and detector, with Chromium's fake camera playing a video of one photograph.
 let dir = '';
@@ -14,12 +14,9 @@ let script = '';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tamblo-camera-'));
-  const out = await esbuild.build({
-    entryPoints: [fileURLToPath(new URL('./camera.page.ts', import.meta.url))],
-    bundle: true, write: false, minify: true, format: 'iife', target: 'chrome120', logLevel: 'warning',
-  });
+  const bundle = await bundleForPage(fileURLToPath(new URL('./camera.page.ts', import.meta.url)), { minify: true });
   // Script steps are separated by ";;" in one environment variable.
-  script = out.outputFiles[0]!.text.replaceAll(';;', '; ;');
+  script = bundle.replaceAll(';;', '; ;');
   // One environment string may hold at most 128 KiB on Linux.
   if (script.length > 120_000) throw new Error(`the page script is ${script.length} bytes, too big for TAMBLO_JS`);
 });
@@ -27,9 +24,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function run(photo: string, step: string) {
   const r = await runHost({ screenshot: join(dir, `${photo}.png`), size: '1000x700', fakeCamera: fakeCameraVideo(join(PHOTOS, photo), dir), js: [script, step], stepMs: 200 });
-  const line = r.lines.find((l) => l.includes(REPORT));
-  expect(line, r.lines.join('\n')).toBeDefined();
-  return JSON.parse(line!.slice(line!.indexOf(REPORT) + REPORT.length));
+  const report = reported(r, REPORT);
+  expect(report, r.lines.join('\n')).toBeDefined();
+  return JSON.parse(report!);
 }
 
 describe('camera in the host', () => {

@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const HOST = fileURLToPath(new URL('../dist/host.js', import.meta.url));
+const HOST = fileURLToPath(new URL('../dist/host.js', import.meta.url));
 
 export interface HostOptions {
   screenshot?: string;
@@ -88,6 +88,12 @@ export async function runHost(opts: HostOptions = {}): Promise<HostRun> {
   const [stdout, stderr] = streams.map((s) => s.all) as [string, string];
   if (!opts.profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   return { code, stdout, stderr, lines };
+}
+
+/** The rest of the first printed line that holds `marker`, after it; undefined when none does. */
+export function reported(r: HostRun, marker: string): string | undefined {
+  const line = r.lines.find((l) => l.includes(marker));
+  return line?.slice(line.indexOf(marker) + marker.length);
 }
 
 /** Width and height of a PNG file, from its header. */

@@ -2,7 +2,7 @@ import { test, expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pngSize, runHost } from './host';
+import { pngSize, reported, runHost } from './host';
 
 // What the page reports about itself, read by a script step and forwarded as a "[renderer]" line.
 const REPORT = `(() => {
@@ -27,9 +27,9 @@ test('the start page shows the animated background behind the title screen', asy
     const r = await runHost({ screenshot: shot, size: '1200x760', js: [REPORT], stepMs: 300 });
     expect(r.code, r.lines.join('\n')).toBe(0);
     expect(pngSize(shot)).toEqual({ width: 1200, height: 760 });
-    const line = r.lines.find((l) => l.includes('start-page '));
-    expect(line, r.lines.join('\n')).toBeDefined();
-    const page = JSON.parse(line!.slice(line!.indexOf('start-page ') + 'start-page '.length));
+    const report = reported(r, 'start-page ');
+    expect(report, r.lines.join('\n')).toBeDefined();
+    const page = JSON.parse(report!);
     expect(page).toMatchObject({
       lang: 'en',
       ids: ['bg', 'app', 'caption', 'cam-indicator', 'modal-root', 'toast-root'],

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { t } from '../src/renderer/js/i18n';
 import { narrationKey } from '../src/renderer/js/voicekeys';
 import { runInPage } from '../tools/bench/page';
-import { runHost } from './host';
+import { reported, runHost } from './host';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -40,9 +40,9 @@ test('in the real program the voice finds its pack from the start page: the pare
         `console.warn('voice:' + JSON.stringify({ played: window.__played, caption: document.getElementById('caption').textContent }))`],
       stepMs: 2500,
     });
-    const line = r.lines.find((l) => l.includes('voice:'));
-    expect(line, r.lines.join('\n')).toBeDefined();
-    const got = JSON.parse(line!.slice(line!.indexOf('voice:') + 6));
+    const report = reported(r, 'voice:');
+    expect(report, r.lines.join('\n')).toBeDefined();
+    const got = JSON.parse(report!);
     expect(got).toEqual({ played: [`/assets/voice/en/${narrationKey(t('gateText'))}.ogg`], caption: t('gateText') });
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer from 'puppeteer-core';
-import { findChromium } from '../src/main/chromium';
+import { requireChromium } from '../src/main/chromium';
 import { LOGO_SVG } from '../src/renderer/js/logo';
 import { PROJECT } from './build';
 
@@ -13,10 +13,8 @@ const SIZE = 512;
 export const ICON = join(PROJECT, 'build-resources/icon.png');
 
 export async function drawIcon(file = ICON): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install one (sudo apt-get install chromium) or set TAMBLO_CHROME.');
   const browser = await puppeteer.launch({
-    executablePath,
+    executablePath: requireChromium(),
     pipe: true,
     args: ['--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });

@@ -2,7 +2,7 @@ import { afterAll, expect, test } from 'vitest';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium';
+import { findChromium, requireChromium } from './chromium';
 
 const dir = mkdtempSync(join(tmpdir(), 'tamblo-chrome-'));
 const program = (path: string, executable = true): void => {
@@ -25,4 +25,9 @@ test.each([
   ['TAMBLO_CHROME that cannot run', { TAMBLO_CHROME: join(dir, 'a/chromium'), PATH: join(dir, 'c') }, null],
 ])('%s', (_name, env, found) => {
   expect(findChromium(env)).toBe(found && join(dir, found));
+});
+
+test('requireChromium names the way out when there is none', () => {
+  expect(requireChromium({ PATH: join(dir, 'c') })).toBe(join(dir, 'c/chromium'));
+  expect(() => requireChromium({ PATH: join(dir, 'a') })).toThrow(/sudo apt-get install chromium.*TAMBLO_CHROME/);
 });

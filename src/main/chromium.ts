@@ -17,6 +17,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
+/** findChromium for the tools, which cannot go on without one. */
+export function requireChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const found = findChromium(env);
+  if (!found) throw new Error('No Chromium found: install one (sudo apt-get install chromium) or set TAMBLO_CHROME.');
+  return found;
+}
+
 function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeProfile, runHost } from '../../e2e/host';
+import { reported, runHost } from '../../e2e/host';
 import { build, isStale } from '../build';
 import { median } from './page';
 
@@ -21,12 +21,10 @@ export default async function (): Promise<void> {
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const profile = makeProfile();
       const launched = Date.now();
-      const r = await runHost({ screenshot: join(dir, 'shot.png'), js: REPORT, stepMs: 0, profile });
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      const line = r.lines.find((l) => l.startsWith('[renderer] paint-at '));
-      const at = Number(line?.slice('[renderer] paint-at '.length));
+      // Without a profile of its own, each run gets a fresh one.
+      const r = await runHost({ screenshot: join(dir, 'shot.png'), js: REPORT, stepMs: 0 });
+      const at = Number(reported(r, '[renderer] paint-at '));
       if (!Number.isFinite(at)) throw new Error(`no paint entry from the start page (exit ${r.code}): ${r.stderr.trim()}`);
       times.push(at - launched);
     }

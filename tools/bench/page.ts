@@ -3,39 +3,40 @@
 import * as esbuild from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { chromium } from 'playwright';
-import { findChromium } from '../../src/main/chromium';
+import { requireChromium } from '../../src/main/chromium';
 import { contentType, serve } from '../../src/main/scheme';
+import { ORIGIN, WINDOW } from '../../src/main/settings';
 import { APP, build, isStale } from '../build';
 
-const ORIGIN = 'https://tamblo.invalid';
+/** `entry` bundled into one classic script for a page. */
+export async function bundleForPage(entry: string, options: esbuild.BuildOptions = {}): Promise<string> {
+  const out = await esbuild.build({
+    entryPoints: [entry], bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning', ...options, write: false,
+  });
+  return out.outputFiles[0]!.text;
+}
 
 /** Bundles `entry` (whose default export is an async function returning JSON-able data), runs it
  * in the page and answers what it returned. Extra files can be served under /bench-files/. */
 export async function runInPage<T>(entry: string, files: Record<string, string> = {}): Promise<T> {
   if (isStale()) await build();
-  const bundle = await esbuild.build({
-    entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: '__benchEntry',
-    target: 'chrome120', logLevel: 'warning',
-  });
-  const script = bundle.outputFiles[0]!.text;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install one (sudo apt-get install chromium) or set TAMBLO_CHROME.');
+  const script = await bundleForPage(entry, { globalName: '__benchEntry' });
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: requireChromium(),
     headless: true,
     args: ['--enable-unsafe-swiftshader', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking',
       '--disable-component-update', '--no-first-run', '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 860 } });
+    const page = await browser.newPage({ viewport: { width: WINDOW.width, height: WINDOW.height } });
     page.on('console', (m) => { if (m.type() === 'error') console.log(`[page] ${m.text()}`); });
     await page.route('**/*', async (route) => {
       const url = new URL(route.request().url());
       if (url.origin !== ORIGIN) return route.abort();
       const path = decodeURIComponent(url.pathname);
       if (path === '/bench.html') {
-        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#0b1026"></body>' });
+        return route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><body style="margin:0;background:${WINDOW.background}"></body>` });
       }
       const extra = path.startsWith('/bench-files/') ? files[path.slice('/bench-files/'.length)] : undefined;
       if (extra) {
