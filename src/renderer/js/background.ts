@@ -68,40 +68,66 @@ export function makeSky(width: number, height: number, lang: Lang, rand: Rand = 
   return { blobs, particles };
 }
 
-const gradients = new WeakMap<CanvasRenderingContext2D, { h: number; g: CanvasGradient }>();
+/** The fills of one surface at one window size: the sea, and each blob's glow centred on the origin. */
+interface Fills {
+  height: number;
+  side: number;
+  sea: CanvasGradient;
+  glow: WeakMap<Blob, CanvasGradient>;
+}
+
+const fillCache = new WeakMap<CanvasRenderingContext2D, Fills>();
+
+/** The gradients only change with the window's size, so they are built once per size. */
+function fillsFor(ctx: CanvasRenderingContext2D, width: number, height: number): Fills {
+  const side = Math.max(width, height);
+  let fills = fillCache.get(ctx);
+  if (!fills || fills.height !== height || fills.side !== side) {
+    const sea = ctx.createLinearGradient(0, 0, 0, height);
+    sea.addColorStop(0, '#0b1230');
+    sea.addColorStop(1, '#060917');
+    fills = { height, side, sea, glow: new WeakMap() };
+    fillCache.set(ctx, fills);
+  }
+  return fills;
+}
+
+function glowOf(ctx: CanvasRenderingContext2D, fills: Fills, b: Blob): CanvasGradient {
+  let g = fills.glow.get(b);
+  if (!g) {
+    g = ctx.createRadialGradient(0, 0, 0, 0, 0, b.r * fills.side);
+    g.addColorStop(0, `${b.color}2a`);
+    g.addColorStop(1, `${b.color}00`);
+    fills.glow.set(b, g);
+  }
+  return g;
+}
 
 /** Draws one frame at time `t` (ms) in window pixels and moves the particles on by one frame. */
 export function drawSky(ctx: CanvasRenderingContext2D, sky: Sky, width: number, height: number, t: number, lang: Lang, rand: Rand = Math.random): void {
-  let sea = gradients.get(ctx);
-  if (!sea || sea.h !== height) {
-    const g = ctx.createLinearGradient(0, 0, 0, height);
-    g.addColorStop(0, '#0b1230');
-    g.addColorStop(1, '#060917');
-    sea = { h: height, g };
-    gradients.set(ctx, sea);
-  }
+  const fills = fillsFor(ctx, width, height);
+  const base = ctx.getTransform();
   ctx.globalAlpha = 1;
-  ctx.fillStyle = sea.g;
+  ctx.fillStyle = fills.sea;
   ctx.fillRect(0, 0, width, height);
-  const side = Math.max(width, height);
   for (const b of sky.blobs) {
     const cx = (b.x + Math.sin(t / 9000 + b.phase) * 0.06) * width;
     const cy = (b.y + Math.cos(t / 11000 + b.phase) * 0.06) * height;
-    const r = b.r * side;
-    const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-    g.addColorStop(0, `${b.color}2a`);
-    g.addColorStop(1, `${b.color}00`);
-    ctx.fillStyle = g;
+    const r = b.r * fills.side;
     // Beyond its radius the gradient is fully transparent, so only the blob's square needs filling.
     const x0 = Math.max(0, cx - r);
     const y0 = Math.max(0, cy - r);
     const x1 = Math.min(width, cx + r);
     const y1 = Math.min(height, cy + r);
-    if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    if (x1 <= x0 || y1 <= y0) continue;
+    // The glow is built around the origin; moving the origin to the blob's centre places it.
+    ctx.fillStyle = glowOf(ctx, fills, b);
+    ctx.translate(cx, cy);
+    ctx.fillRect(x0 - cx, y0 - cy, x1 - x0, y1 - y0);
+    ctx.setTransform(base);
   }
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  const base = ctx.getTransform();
   for (let i = 0; i < sky.particles.length; i++) {
     let p = sky.particles[i]!;
     p.y -= p.speed;
