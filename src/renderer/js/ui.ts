@@ -1,6 +1,7 @@
 // The interface kit: the element builder, buttons with their sounds, star rows, toasts, dialogs,
 // the parent gate, the privacy notice, the progress ring and the hands-free countdown.
 import { sfx } from './audio';
+import { fitCanvas } from './canvas';
 import { t, type StringKey } from './i18n';
 import { narrate, narrateAll } from './voice';
 
@@ -167,25 +168,29 @@ export function fmtTime(ms: number | null | undefined): string {
   return hours > 0 ? `${hours}h ${m % 60}m` : `${m}m`;
 }
 
+/** The stylesheet's ring size, for a surface drawn before it is in the page. */
+const RING_SIZE = 74;
+
+/** Sizes a square surface that has no displayed size yet for `size` CSS pixels; answers the size. */
+function fitDetached(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, size: number): number {
+  const ratio = devicePixelRatio || 1;
+  const px = Math.round(size * ratio);
+  if (canvas.width !== px || canvas.height !== px) canvas.width = canvas.height = px;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return size;
+}
+
 /** Draws a progress ring filling clockwise from the top, with an optional label in the middle. */
 export function ring(canvas: HTMLCanvasElement, progress: number, color = '#6ef2ff', label: string | number = ''): void {
-  const size = canvas.clientWidth || 74;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
   // Pin the displayed size, else a bigger backing store would widen an unstyled surface on the
   // next draw. A surface not yet in the page has no size to pin.
   if (canvas.clientWidth && !canvas.style.width) {
-    canvas.style.width = `${size}px`;
-    canvas.style.height = `${size}px`;
+    canvas.style.width = `${canvas.clientWidth}px`;
+    canvas.style.height = `${canvas.clientWidth}px`;
   }
-  const ratio = devicePixelRatio || 1;
-  const px = Math.round(size * ratio);
-  if (canvas.width !== px) {
-    canvas.width = px;
-    canvas.height = px;
-  }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  const scale = px / size;
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  const size = fitCanvas(canvas, ctx)?.w ?? fitDetached(canvas, ctx, RING_SIZE);
   ctx.clearRect(0, 0, size, size);
   ctx.lineWidth = 7;
   ctx.lineCap = 'round';
