@@ -1,15 +1,15 @@
 // Rora, the signing teacher: sign timelines and mouth shapes built from the lexicon,
 // and the avatar widget that performs them.
 import { blendPts, synthesize, type LandmarkSet, type Pose, type Rot } from './handmodel';
-import { LEXICON, POSES, REST_L, REST_R, VIS } from './lexicon';
+import { LEXICON, POSES, REST_L, REST_R, unturned, VIS } from './lexicon';
 import type { BodyPt, Brow, Placement } from './lexicon';
-import { drawHand, layoutHand, SKIN, type Palette } from './handdraw';
+import { layoutHand, paintHand, SKIN, skinPalette, type Palette } from './handdraw';
 import { extract, type Features } from './recognizer';
-import { ASL_WORDSHAPES, signSet } from './signs';
+import { getShape } from './signs';
 import { fitCanvas } from './canvas';
 
-export { LEXICON, POSES, VIS, REST_L, REST_R, IN, SIDE, DOWN_X, UP_X, FWD, BACK, taps } from './lexicon';
-export type { Brow, BodyPt, Frame, Hands, LexEntry, Placement, Viseme } from './lexicon';
+export { LEXICON, POSES, VIS, REST_L, REST_R } from './lexicon';
+export type { Brow, BodyPt, Placement } from './lexicon';
 
 /** A key frame placed on the timeline; both hands are always given. */
 export type TimedFrame = Readonly<{
@@ -124,15 +124,11 @@ const shapeOf = (name: string): MouthShape => {
 export const MOUTH_REST: MouthShape = Object.freeze(shapeOf('rest'));
 
 const own = <T>(t: Readonly<Record<string, T>>, k: string): T | undefined => (Object.hasOwn(t, k) ? t[k] : undefined);
-const tablePose = (lang: string, s: string): Pose | undefined => (own(signSet(lang), s) ?? own(ASL_WORDSHAPES, s))?.pose;
+const tablePose = (lang: string, s: string): Pose | undefined => getShape(lang, s)?.pose;
 
 /** The pose for a hand placement: a named pose or a table pose, turned by the placement's rotation only. */
 export function poseFor(lang: string, pl: Placement): Pose {
-  let base = own(POSES, pl.s) ?? tablePose(lang, pl.s) ?? POSES.flat;
-  if (base.rot) {
-    const { rot: _, ...rest } = base;
-    base = rest;
-  }
+  const base = unturned(own(POSES, pl.s) ?? tablePose(lang, pl.s) ?? POSES.flat);
   return pl.rot ? { ...base, rot: pl.rot } : base;
 }
 
@@ -392,7 +388,7 @@ export class Avatar {
     }
     const st = this.state(time);
     const b = Math.sin(time / 900) * 0.008;
-    const hands: Palette = (Object.hasOwn(SKIN, this.skin) ? SKIN[this.skin as keyof typeof SKIN] : undefined) ?? SKIN.light;
+    const hands = skinPalette(this.skin);
     // Gloves cover the hands only: face, neck and forearms keep a skin tone.
     const skin = hands === SKIN.glove ? SKIN.light : hands;
 
@@ -520,8 +516,9 @@ export class Avatar {
   ): void {
     const [cx, cy] = P(at[0], at[1]);
     const scale = HAND_SCALE * u;
-    const mirror = side < 0;
-    const w0 = layoutHand(pts, { cx, cy, scale, mirror }).pts[0];
+    const o = { cx, cy, scale, mirror: side < 0, skin: hands };
+    const hand = layoutHand(pts, o);
+    const w0 = hand.pts[0];
     const wrist: [number, number] = [w0.x, w0.y];
     const sh = P(side * 0.56, -0.38 + b);
     const el = elbowOf(sh, wrist, UPPER_ARM * u, FOREARM * u, side);
@@ -538,9 +535,7 @@ export class Avatar {
     const cuff: [number, number] = [el[0] + (wrist[0] - el[0]) * 0.35, el[1] + (wrist[1] - el[1]) * 0.35];
     line([sh, el, cuff], 0.19 * u, C.sleeveDark);
     line([sh, el, cuff], 0.145 * u, C.sleeveLight);
-    drawHand(ctx, pts, { cx, cy, scale, mirror, skin: hands });
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
+    paintHand(ctx, hand, o);
   }
 }
 

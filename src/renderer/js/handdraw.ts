@@ -28,6 +28,11 @@ export const SKIN = Object.freeze({
 } satisfies Record<string, Palette>);
 export type SkinName = keyof typeof SKIN;
 
+/** The palette of a skin setting; an unknown name is the light skin. */
+export function skinPalette(name: string): Palette {
+  return Object.hasOwn(SKIN, name) ? SKIN[name as SkinName] : SKIN.light;
+}
+
 /** The three-quarter display angle of quiz cards and the viewer's home view. */
 export const VIEW34: Rot = Object.freeze({ y: -22, x: 8 });
 
@@ -138,7 +143,11 @@ const IN_PALM = (a: number, b: number) => a === 0 && b !== 1;
 /** Draws a landmark set as a shaded hand. The points are left as they are. */
 export function drawHand(ctx: Ctx2D, src: LandmarkSet, o: HandDrawOptions = {}): void {
   if (src.length < 21) return;
-  const L = layoutHand(src, o);
+  paintHand(ctx, layoutHand(src, o), o);
+}
+
+/** Draws a hand already laid out by `layoutHand` with the same options, for a caller that needs the layout too. */
+export function paintHand(ctx: Ctx2D, L: HandLayout, o: HandDrawOptions = {}): void {
   const P = L.pts;
   const scale = o.scale ?? 300;
   const skin = o.skin ?? SKIN.light;

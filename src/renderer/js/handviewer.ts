@@ -1,6 +1,6 @@
 // The reference hand the player studies: drag to turn it, wheel or pinch to zoom, double-click
 // to reset; left alone it sways gently so its 3D shape stays readable.
-import { drawHand, SKIN, type Palette } from './handdraw';
+import { drawHand, skinPalette } from './handdraw';
 import type { Finger, LandmarkSet } from './handmodel';
 import { t } from './i18n';
 import { store } from './storage';
@@ -162,7 +162,8 @@ export class HandViewer {
         cx: w / 2,
         cy: h / 2 - 8,
         scale: side * this.scale * this.zoom,
-        skin: skinPalette(),
+        // Read at each frame so a change of the skin setting shows at once.
+        skin: skinPalette(store.settings().skin),
         orbit: this.orbitAt(now),
         highlight: this.highlight,
       });
@@ -207,10 +208,4 @@ export class HandViewer {
     this.canvas.addEventListener(type, fn, opts);
     this.off.push(() => this.canvas.removeEventListener(type, fn, opts));
   }
-}
-
-/** The palette of the player's skin setting, read at each frame so a change shows at once. */
-function skinPalette(): Palette {
-  const name = store.settings().skin;
-  return (Object.hasOwn(SKIN, name) ? SKIN[name] : undefined) ?? SKIN.light;
 }

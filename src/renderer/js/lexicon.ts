@@ -32,7 +32,7 @@ export type Viseme = Readonly<{ w: number; h: number; r?: boolean; t?: boolean; 
 const freeze = <T>(v: T): T => deepFreeze(v) as T;
 
 /** A table pose without its own rotation: the avatar gives each placement its own. */
-function unturned(p: Pose): Pose {
+export function unturned(p: Pose): Pose {
   if (!p.rot) return p;
   const { rot: _, ...rest } = p;
   return rest;
@@ -59,18 +59,18 @@ export const POSES: Readonly<Record<string, Pose>> = freeze({
   ILY: unturned(ASL_WORDSHAPES.ILY.pose),
 } satisfies Record<string, Pose>);
 
-export const IN: Rot = freeze({ y: 180 });
-export const SIDE: Rot = freeze({ y: -90 });
-export const DOWN_X: Rot = freeze({ z: 90, x: 90 });
-export const UP_X: Rot = freeze({ z: 90, x: -90 });
-export const FWD: Rot = freeze({ x: 80 });
-export const BACK: Rot = freeze({ x: -90 });
+const IN: Rot = freeze({ y: 180 });
+const SIDE: Rot = freeze({ y: -90 });
+const DOWN_X: Rot = freeze({ z: 90, x: 90 });
+const UP_X: Rot = freeze({ z: 90, x: -90 });
+const FWD: Rot = freeze({ x: 80 });
+const BACK: Rot = freeze({ x: -90 });
 
 export const REST_R: Placement = freeze({ at: [0.6, 1.6], s: 'flat', rot: IN });
 export const REST_L: Placement = freeze({ at: [-0.6, 1.6], s: 'flat', rot: IN });
 
 /** n repetitions of the pair a, b, every frame lasting d ms. */
-export function taps(a: Hands, b: Hands, n = 2, d = 200): Frame[] {
+function taps(a: Hands, b: Hands, n = 2, d = 200): Frame[] {
   const out: Frame[] = [];
   for (let i = 0; i < n; i++) out.push({ d, ...a }, { d, ...b });
   return out;
