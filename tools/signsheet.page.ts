@@ -1,6 +1,6 @@
 // Page side of the sign sheet: draws Rora at the key frames of a few signs, and her faces up close,
 // and answers the sheet as a PNG data URL.
-import { Avatar, buildTimeline } from '../src/renderer/js/avatar';
+import { Avatar, buildTimeline, layout } from '../src/renderer/js/avatar';
 
 type Cell = { tokens: string[]; lang: string; t: number; label: string; closeUp?: boolean };
 type Row = { title: string; cells: Cell[] };
@@ -88,8 +88,8 @@ export default async function (): Promise<string> {
       g.fill();
       g.clip();
       if (c.closeUp) {
-        const u = Math.min((CELL_H * k) / 2.85, (CELL_W * k) / 2.7);
-        const hy = 0.66 * CELL_H * k - 1.08 * u;
+        const { u, oy } = layout(CELL_W * k, CELL_H * k, 1);
+        const hy = oy - 1.08 * u;
         g.drawImage(cv, (CELL_W * k - CELL_W) / 2, hy + 0.03 * u - CELL_H / 2, CELL_W, CELL_H, x, y, CELL_W, CELL_H);
       } else {
         g.drawImage(cv, x, y, CELL_W, CELL_H);
