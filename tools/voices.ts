@@ -7,7 +7,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { allLines, type Lang, type Line } from './voices/lines';
+import { allLines, lineId, type Lang, type Line } from './voices/lines';
 import { ENGINES, attribution, attributionMarkdown, narrationList } from './voices/credits';
 
 const run = promisify(execFile);
@@ -128,9 +128,9 @@ async function main(): Promise<void> {
   }
   const lines = allLines();
   const state = readState();
-  const wanted = new Map(lines.map((l) => [l.lang + '/' + l.key, l]));
+  const wanted = new Map(lines.map((l) => [lineId(l), l]));
   const todo = lines.filter((l) => {
-    const s = state[l.lang + '/' + l.key];
+    const s = state[lineId(l)];
     return !existsSync(fileOf(l)) || s?.text !== l.text || s.recipe !== recipeOf(l);
   });
 
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
     const dir = join(VOICE_DIR, lang);
     if (!existsSync(dir)) continue;
     for (const f of readdirSync(dir)) {
-      const id = lang + '/' + f.replace(/\.[^.]+$/, '');
+      const id = lineId({ lang, key: f.replace(/\.[^.]+$/, '') });
       if (!f.endsWith('.ogg') || !wanted.has(id)) {
         rmSync(join(dir, f));
         delete state[id];
@@ -154,11 +154,11 @@ async function main(): Promise<void> {
   await pool(todo, availableParallelism(), async (l) => {
     try {
       await render(l, fileOf(l));
-      state[l.lang + '/' + l.key] = { text: l.text, recipe: recipeOf(l) };
+      state[lineId(l)] = { text: l.text, recipe: recipeOf(l) };
     } catch (err) {
-      failures.push(`${l.lang}/${l.key} (${JSON.stringify(l.text)}): ${err instanceof Error ? err.message : String(err)}`);
+      failures.push(`${lineId(l)} (${JSON.stringify(l.text)}): ${err instanceof Error ? err.message : String(err)}`);
       rmSync(fileOf(l), { force: true });
-      delete state[l.lang + '/' + l.key];
+      delete state[lineId(l)];
     }
     done++;
     if (done % 25 === 0 || done === todo.length) process.stdout.write(`rendered ${done}/${todo.length}\n`);

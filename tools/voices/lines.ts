@@ -3,9 +3,10 @@ import { ASL, ASL_WORDSHAPES, JSL } from '../../src/renderer/js/signs';
 import { LEXICON } from '../../src/renderer/js/lexicon';
 import { lessons, level, spokenForm, spokenSentence } from '../../src/renderer/js/curriculum';
 import { spokenLines } from '../../src/renderer/js/i18n';
-import { letterKey, narrationKey, voiceWords } from '../../src/renderer/js/voicekeys';
+import type { Lang } from '../../src/renderer/js/storage';
+import { keyText, letterKey, narrationKey, voiceWords, wordKey } from '../../src/renderer/js/voicekeys';
 
-export type Lang = 'en' | 'ja';
+export type { Lang };
 
 export interface Line {
   lang: Lang;
@@ -14,6 +15,9 @@ export interface Line {
   text: string;
   kind: 'letter' | 'word' | 'narration';
 }
+
+/** "lang/key": a line's place in the pack, and the name of its clip without the extension. */
+export const lineId = (l: Pick<Line, 'lang' | 'key'>): string => l.lang + '/' + l.key;
 
 /** The ASL word shapes are named by what they mean, not spelled. */
 const WORDSHAPE_SAID: Record<string, string> = { ILY: 'I love you' };
@@ -41,7 +45,7 @@ export function narrationTexts(): string[] {
 export function allLines(): Line[] {
   const lines = new Map<string, Line>();
   const add = (l: Line): void => {
-    const id = l.lang + '/' + l.key;
+    const id = lineId(l);
     const had = lines.get(id);
     // Two narration texts with one hash would share a clip; better to stop than to say the wrong line.
     if (had && had.text !== l.text) throw new Error(`${id} stands for both ${JSON.stringify(had.text)} and ${JSON.stringify(l.text)}`);
@@ -51,10 +55,10 @@ export function allLines(): Line[] {
   for (const k of Object.keys(ASL_WORDSHAPES)) add({ lang: 'en', key: letterKey(k), text: WORDSHAPE_SAID[k] ?? k, kind: 'word' });
   for (const k of Object.keys(JSL)) add({ lang: 'ja', key: letterKey(k), text: k, kind: 'letter' });
   for (const lang of ['en', 'ja'] as const) {
-    for (const text of wordTexts(lang)) for (const w of voiceWords(text, lang)) add({ lang, key: 'W_' + w, text: w, kind: 'word' });
+    for (const text of wordTexts(lang)) for (const w of voiceWords(text, lang)) add({ lang, key: wordKey(w), text: w, kind: 'word' });
   }
   for (const text of narrationTexts()) {
-    const s = text.normalize('NFC').trim();
+    const s = keyText(text);
     add({ lang: 'en', key: narrationKey(s), text: s, kind: 'narration' });
   }
   return [...lines.values()];

@@ -1,7 +1,7 @@
 // Recording keys: screens pass what is said, and the key (also the file name) is derived from it.
 
 /** The text as every key sees it: NFC and without surrounding white space (U+3000 included). */
-function clean(text: string): string {
+export function keyText(text: string): string {
   return String(text ?? '').normalize('NFC').trim();
 }
 
@@ -12,7 +12,7 @@ export function letterKey(letter: string): string {
 
 /** The words of a text, as the word recordings are named. */
 export function voiceWords(text: string, lang: string): string[] {
-  const s = clean(text);
+  const s = keyText(text);
   if (lang === 'ja') return s.split(/[\s\u3000、。！？!?,.]+/).filter(Boolean);
   // Anything but a–z, the ASCII apostrophe and the space separates words: "Let’s" is two words.
   return s
@@ -22,14 +22,19 @@ export function voiceWords(text: string, lang: string): string[] {
     .filter(Boolean);
 }
 
-/** "W_" + word for each word of the text, in order. */
-export function wordKeys(text: string, lang: string): string[] {
-  return voiceWords(text, lang).map((w) => 'W_' + w);
+/** "W_" + the word. */
+export function wordKey(word: string): string {
+  return 'W_' + word;
 }
 
-/** "N_" + 32-bit FNV-1a over the UTF-16 code units of the cleaned text, 8 hex digits. */
+/** The word key of each word of the text, in order. */
+export function wordKeys(text: string, lang: string): string[] {
+  return voiceWords(text, lang).map(wordKey);
+}
+
+/** "N_" + 32-bit FNV-1a over the UTF-16 code units of the key text, 8 hex digits. */
 export function narrationKey(text: string): string {
-  const s = clean(text);
+  const s = keyText(text);
   let h = 0x811c9dc5;
   for (let i = 0; i < s.length; i++) {
     h ^= s.charCodeAt(i);
