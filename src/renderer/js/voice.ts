@@ -1,6 +1,6 @@
 // Everything the game says aloud: recordings first, the device voice where allowed, and always a caption.
 // At most one line at a time; the sequence number is the only way a line is cancelled.
-import { store } from './storage';
+import { store, type Lang } from './storage';
 import { letterKey, narrationKey, wordKeys } from './voicekeys';
 
 export interface SayOptions {
@@ -14,8 +14,7 @@ export interface SayOptions {
 
 export type CaptionListener = (text: string, show: boolean) => void;
 
-type VoiceLang = 'en' | 'ja';
-type Manifest = Record<VoiceLang, Record<string, string>>;
+type Manifest = Record<Lang, Record<string, string>>;
 
 /** What the voice unit takes from the page. */
 export interface VoiceEnv {
@@ -34,7 +33,7 @@ export interface VoiceEnv {
 const HOLD = 900;
 const GAP = 140;
 
-const asLang = (lang: string): VoiceLang => (lang === 'ja' ? 'ja' : 'en');
+const asLang = (lang: string): Lang => (lang === 'ja' ? 'ja' : 'en');
 
 /** The device voice for a language: names that promise quality first, then the synthesiser's order. */
 export function bestDeviceVoice(lang: string, voices?: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | null {
@@ -222,7 +221,7 @@ export function createVoice(env: VoiceEnv): Voice {
     }
   }
 
-  function speak(text: string, lang: VoiceLang, voice: SpeechSynthesisVoice, synth: SpeechSynthesis, line: string, mine: number): Promise<boolean> {
+  function speak(text: string, lang: Lang, voice: SpeechSynthesisVoice, synth: SpeechSynthesis, line: string, mine: number): Promise<boolean> {
     return new Promise((resolve) => {
       const u = new SpeechSynthesisUtterance(text);
       u.voice = voice;
@@ -292,13 +291,13 @@ export function createVoice(env: VoiceEnv): Voice {
   }
 
   /** The language first, then the operation's defaults, then the caller's options. */
-  const withDefaults = (opts: SayOptions, defaults: (lang: VoiceLang) => SayOptions): SayOptions => {
+  const withDefaults = (opts: SayOptions, defaults: (lang: Lang) => SayOptions): SayOptions => {
     const lang = asLang(opts.lang ?? settings().lang);
     const out: SayOptions = { ...defaults(lang), lang };
     for (const [k, v] of Object.entries(opts)) if (v !== undefined && k !== 'lang') (out as Record<string, unknown>)[k] = v;
     return out;
   };
-  const narration = (hold?: number) => (lang: VoiceLang): SayOptions =>
+  const narration = (hold?: number) => (lang: Lang): SayOptions =>
     hold ? { allowDevice: lang === 'ja', captionHold: hold } : { allowDevice: lang === 'ja' };
 
   return {
