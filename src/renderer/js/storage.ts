@@ -152,8 +152,9 @@ export function parseState(text: string | null): State {
     const stored: unknown = JSON.parse(text);
     if (!isRecord(stored)) return fresh();
     if ('settings' in stored && !isRecord(stored.settings)) return fresh();
-    const state = { ...fresh(), ...stored } as State;
-    state.settings = { ...fresh().settings, ...(stored.settings as Partial<Settings> | undefined) };
+    const base = fresh();
+    const state = { ...base, ...stored } as State;
+    state.settings = { ...base.settings, ...(stored.settings as Partial<Settings> | undefined) };
     state.en = mergeLang(stored.en);
     state.ja = mergeLang(stored.ja);
     return state;
@@ -231,7 +232,8 @@ export function createStore(env: StoreEnv): Store {
     write();
   }
 
-  const lang = (): LangRecord => st()[st().settings.lang === 'ja' ? 'ja' : 'en'];
+  const langData = (l: Lang): LangRecord => st()[l === 'ja' ? 'ja' : 'en'];
+  const lang = (): LangRecord => langData(st().settings.lang);
 
   function lesson(n: number): LessonEntry {
     const map = lang().lessons;
@@ -258,7 +260,7 @@ export function createStore(env: StoreEnv): Store {
       save();
     },
     lang,
-    langData: (l) => st()[l === 'ja' ? 'ja' : 'en'],
+    langData,
     lesson,
     level,
     quiz,
@@ -318,7 +320,7 @@ export function createStore(env: StoreEnv): Store {
     startSession() {
       const s = st();
       s.sessions += 1;
-      if (s.firstPlayed === null || s.firstPlayed === undefined) s.firstPlayed = env.wallNow();
+      s.firstPlayed ??= env.wallNow();
       save();
     },
     resetProgress() {
