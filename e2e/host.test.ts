@@ -67,6 +67,12 @@ describe('the host in screenshot mode, without a display', () => {
   });
 });
 
+test('a printed line longer than one read of the pipe arrives whole, its non-ASCII characters too', async () => {
+  const r = await runHost({ screenshot: join(dir, 'long.png'), stepMs: 100, js: `console.warn('ü'.repeat(100000))` });
+  expect(r.code).toBe(0);
+  expect(r.lines).toContain(`[renderer] ${'ü'.repeat(100000)}`);
+});
+
 test('the camera is granted for video only: a request that includes the microphone is refused whole', async () => {
   const report = (name: string, constraints: string) =>
     `navigator.mediaDevices.getUserMedia(${constraints}).then((s) => console.warn('${name} granted', s.getTracks().map((t) => t.kind).join()), (e) => console.warn('${name} refused', e.name))`;

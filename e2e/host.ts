@@ -72,8 +72,9 @@ export async function runHost(opts: HostOptions = {}): Promise<HostRun> {
   const lines: string[] = [];
   const streams = [child.stdout, child.stderr].map((stream) => {
     const seen = { all: '', rest: '' };
-    stream.on('data', (chunk: Buffer) => {
-      const s = chunk.toString('utf8');
+    // Decoded across chunks, so that a character split between two reads arrives whole.
+    stream.setEncoding('utf8');
+    stream.on('data', (s: string) => {
       seen.all += s;
       const parts = (seen.rest + s).split('\n');
       seen.rest = parts.pop() ?? '';
