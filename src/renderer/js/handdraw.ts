@@ -1,4 +1,5 @@
 // Draws a landmark set as a soft, shaded 3D hand, and the flat glowing skeleton of a camera hand.
+import { deepFreeze } from '../../shared/freeze';
 import {
   CHAINS,
   rotAxis,
@@ -20,11 +21,11 @@ export interface Palette {
   readonly nail: string;
 }
 
-export const SKIN = Object.freeze({
-  light: Object.freeze({ base: '#f6c9a6', shade: '#d99a76', line: '#b8775a', nail: '#fbe3d4' }),
-  medium: Object.freeze({ base: '#d7a07a', shade: '#ad7652', line: '#8a5a3c', nail: '#f0d2bd' }),
-  deep: Object.freeze({ base: '#9a6646', shade: '#734628', line: '#55331d', nail: '#d8b39a' }),
-  glove: Object.freeze({ base: '#7fd7ff', shade: '#3a9fd9', line: '#1d6fa3', nail: '#d8f4ff' }),
+export const SKIN = deepFreeze({
+  light: { base: '#f6c9a6', shade: '#d99a76', line: '#b8775a', nail: '#fbe3d4' },
+  medium: { base: '#d7a07a', shade: '#ad7652', line: '#8a5a3c', nail: '#f0d2bd' },
+  deep: { base: '#9a6646', shade: '#734628', line: '#55331d', nail: '#d8b39a' },
+  glove: { base: '#7fd7ff', shade: '#3a9fd9', line: '#1d6fa3', nail: '#d8f4ff' },
 } satisfies Record<string, Palette>);
 export type SkinName = keyof typeof SKIN;
 
@@ -37,8 +38,8 @@ export function skinPalette(name: string): Palette {
 export const VIEW34: Rot = Object.freeze({ y: -22, x: 8 });
 
 /** Every link of every chain, wrist to tip, thumb first: 20 bones. */
-export const BONES: readonly (readonly [number, number])[] = Object.freeze(
-  CHAINS.flatMap((c) => c.slice(1).map((b, i) => Object.freeze([c[i], b] as const))),
+export const BONES: readonly (readonly [number, number])[] = deepFreeze(
+  CHAINS.flatMap((c) => c.slice(1).map((b, i) => [c[i], b] as const)),
 );
 
 /** Bone width as a fraction of the scale, by the bone's first landmark. */

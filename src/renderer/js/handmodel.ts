@@ -1,5 +1,6 @@
 // The procedural hand: a compact pose turns into the 21 landmarks the detector reports,
 // so the reference picture and the recognition template come from the same points.
+import { deepFreeze } from '../../shared/freeze';
 
 /** A plain triple (x, y, z). Operations return new triples and never change their inputs. */
 export type Vec3 = readonly [number, number, number];
@@ -110,7 +111,7 @@ export function rotXYZ(p: Vec3, r: Rot | undefined): Vec3 {
 }
 
 /** Flex presets, [MCP, PIP, DIP]. */
-export const F = Object.freeze({
+export const F = deepFreeze({
   S: [0, 0, 0],
   C: [0.95, 1, 0.75],
   H: [0.15, 1, 0.85],
@@ -121,18 +122,15 @@ export const F = Object.freeze({
   X: [0.25, 0.95, 0.85],
   M: [0.75, 1, 0.6],
 } as const satisfies Record<string, Flex>);
-for (const f of Object.values(F)) Object.freeze(f);
 
 /** Per finger (thumb … pinky) the landmark indices from the wrist to the tip. */
-export const CHAINS: readonly (readonly number[])[] = Object.freeze(
-  [
-    [0, 1, 2, 3, 4],
-    [0, 5, 6, 7, 8],
-    [0, 9, 10, 11, 12],
-    [0, 13, 14, 15, 16],
-    [0, 17, 18, 19, 20],
-  ].map((c) => Object.freeze(c)),
-);
+export const CHAINS: readonly (readonly number[])[] = deepFreeze([
+  [0, 1, 2, 3, 4],
+  [0, 5, 6, 7, 8],
+  [0, 9, 10, 11, 12],
+  [0, 13, 14, 15, 16],
+  [0, 17, 18, 19, 20],
+]);
 
 const MCP: Record<LongFinger, Vec3> = {
   index: [-0.13, 0.4, 0],
@@ -194,8 +192,6 @@ export function synthesize(pose: Pose): ModelPoint[] {
   pts[1] = b1;
   pts[2] = b2;
   pts[3] = b3;
-  pts[4] = tip;
-
   // A copy, so the result never shares a point with the pose or the defaults.
   pts[4] = [tip[0], tip[1], tip[2]];
 

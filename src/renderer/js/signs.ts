@@ -18,7 +18,7 @@ export interface HandshapeEntry {
 export type SignTable = Readonly<Record<string, HandshapeEntry>>;
 
 /** Named thumb-tip points, before rotation. */
-export const T = Object.freeze({
+export const T = deepFreeze({
   side: [-0.17, 0.5, 0.09],
   out: [-0.4, 0.42, 0.03],
   across: [0.0, 0.24, 0.08],
@@ -30,7 +30,6 @@ export const T = Object.freeze({
   e: [-0.03, 0.27, 0.15],
   g: [-0.24, 0.52, 0.05],
 } as const satisfies Record<string, Vec3>);
-for (const p of Object.values(T)) Object.freeze(p);
 
 /** The four fingers curled into the palm; entries add a thumb and change fingers. */
 export const fist = Object.freeze({ index: F.C, middle: F.C, ring: F.C, pinky: F.C }) satisfies Pose;
