@@ -1,16 +1,11 @@
 // Entry of the page: start-up in order, then the title screen.
+import { pageHost } from '../../shared/host';
 import { sfx } from './audio';
 import { startBackground } from './background';
 import { go, register, wireCameraPolicy } from './nav';
 import { titleScreen } from './screens/title';
 import { store } from './storage';
 import { onCaption } from './voice';
-
-interface HostBridge {
-  toggleFullscreen(): Promise<unknown> | void;
-}
-
-const host = (): HostBridge | undefined => (globalThis as { tambloHost?: HostBridge }).tambloHost;
 
 // Consent never carries over from an earlier run.
 store.set('camera', false);
@@ -31,10 +26,10 @@ wireCameraPolicy();
 addEventListener('pointerdown', () => sfx.setVolume(store.settings().sfx), { once: true, capture: true });
 
 addEventListener('keydown', (ev) => {
-  const bridge = host();
-  if (ev.key !== 'F11' || !bridge) return;
+  const host = pageHost();
+  if (ev.key !== 'F11' || !host) return;
   ev.preventDefault();
-  Promise.resolve(bridge.toggleFullscreen()).catch(() => undefined);
+  Promise.resolve(host.toggleFullscreen?.()).catch(() => undefined);
 });
 
 const bg = document.getElementById('bg');

@@ -1,25 +1,22 @@
 // The title screen: the hub the program opens on. Logo, the two mode cards with progress in the
 // current language, the language, camera and difficulty toggles, the menu and the footer.
-import { CREATOR, VERSION as PACKAGE_VERSION, WEBSITE } from '../../../shared/about';
+import { CREATOR, VERSION, WEBSITE } from '../../../shared/about';
+import { pageHost } from '../../../shared/host';
 import { sfx } from '../audio';
 import { addStyle } from '../css';
-import { PASS_PCT, lessons } from '../curriculum';
+import { PASS_PCT, QUIZZES, lessons } from '../curriculum';
 import { t, type StringKey } from '../i18n';
 import { LOGO_SVG } from '../logo';
 import { go, refresh, setCameraEnabled, type Screen } from '../nav';
 import { store, type Difficulty, type Lang, type QuizEntry } from '../storage';
 import { btn, h } from '../ui';
 
-/** The version shown here and by the credits screen; the package record's version. */
-export const VERSION: string = PACKAGE_VERSION;
-
 const LEVEL_COUNT = 20;
+/** The lessons whose completion opens a quiz. */
+const QUIZ_GATES: ReadonlySet<number> = new Set(Object.values(QUIZZES).map((q) => q.afterLesson));
+/** The website as the footer shows it, without the scheme and the closing slash. */
+const SITE = WEBSITE.replace(/^https?:\/\//, '').replace(/\/$/, '');
 const LEVEL_COLORS: Readonly<Record<number, string>> = Object.freeze({ 1: '#ff9f5a', 2: '#ffd166', 3: '#5fe3a1' });
-
-interface HostQuit {
-  quit?: () => unknown;
-}
-const hostBridge = (): HostQuit | undefined => (globalThis as { tambloHost?: HostQuit }).tambloHost;
 
 /** The badge of a quiz: "—" before the first try, else the best percentage, green from the pass mark. */
 export function quizBadge(entry: Pick<QuizEntry, 'best'>): HTMLElement {
@@ -90,13 +87,13 @@ export function titleScreen(): Screen {
   const record = store.lang();
   const plan = lessons(settings.lang);
 
-  const lessonDots = plan.map((_, i) => {
+  const done = plan.map((_, i) => !!record.lessons[i + 1]?.done);
+  const lessonDots = done.map((isDone, i) => {
     const n = i + 1;
-    const done = !!record.lessons[n]?.done;
-    const quizGate = n === 10 || n === plan.length;
-    return h('span', { class: `dot${done ? ' done' : ''}${quizGate ? ' quiz-gate' : ''}`, title: t('lessonN', { n }) }, n);
+    const quizGate = QUIZ_GATES.has(n);
+    return h('span', { class: `dot${isDone ? ' done' : ''}${quizGate ? ' quiz-gate' : ''}`, title: t('lessonN', { n }) }, n);
   });
-  const lessonsDone = plan.filter((_, i) => record.lessons[i + 1]?.done).length;
+  const lessonsDone = done.filter(Boolean).length;
 
   let starTotal = 0;
   const levelDots = Array.from({ length: LEVEL_COUNT }, (_, i) => {
@@ -138,7 +135,7 @@ export function titleScreen(): Screen {
       refresh();
     })));
 
-  const host = hostBridge();
+  const host = pageHost();
   const menu = h('div', { class: 'title-menu row' },
     btn(`🧭 ${t('tutorial')}`, () => go('tutorial'), 'cyan'),
     btn(`✋ ${t('calibrate')}`, () => go('calibrate'), 'green'),
@@ -146,7 +143,6 @@ export function titleScreen(): Screen {
     btn(`🏅 ${t('credits')}`, () => go('credits'), 'ghost'),
     host ? btn(`🚪 ${t('quit')}`, () => void Promise.resolve(host.quit?.()).catch(() => undefined), 'ghost') : null);
 
-  const site = WEBSITE.replace(/^https?:\/\//, '').replace(/\/$/, '');
   const el = h('div', { class: 'screen title-screen title-hub' },
     h('div', { class: 'title-head' },
       h('div', { class: 'logo float', html: LOGO_SVG }),
@@ -156,7 +152,7 @@ export function titleScreen(): Screen {
     h('div', { class: 'mode-cards' }, lessonsCard, levelsCard),
     toggles,
     menu,
-    h('footer', { class: 'title-footer' }, `${t('appName')} ${t('version')} ${VERSION} · © 2026 ${CREATOR} · ${site}`));
+    h('footer', { class: 'title-footer' }, `${t('appName')} ${t('version')} ${VERSION} · © 2026 ${CREATOR} · ${SITE}`));
   return { el };
 }
 
