@@ -51,8 +51,8 @@ interface Host {
   closing: boolean;
   exitCode: number;
   lastState?: string;
-  /** Windows other than the one window: refused silently, then closed. */
-  secondary: Set<CDPSession>;
+  /** Sessions of windows other than the one window: refused silently, then closed. */
+  secondary: Set<string>;
 }
 
 function run(): void {
@@ -109,8 +109,10 @@ function run(): void {
 async function start(host: Host): Promise<void> {
   const { cdp } = host;
   cdp.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
-  // The window went away (its page crashed for good, or it was closed while the browser lives on).
+  // A closed secondary window is forgotten; the one window going away (its page crashed for good,
+  // or it was closed while the browser lives on) ends the host.
   cdp.on('Target.detachedFromTarget', (e: Protocol.Target.DetachedFromTargetEvent) => {
+    host.secondary.delete(e.sessionId);
     if (host.main && e.sessionId === host.main.id()) void shutdown(host);
   });
   try {
@@ -144,7 +146,7 @@ async function onAttached(host: Host, e: Protocol.Target.AttachedToTargetEvent):
       return;
     }
     const secondary = type === 'page';
-    if (secondary) host.secondary.add(session);
+    if (secondary) host.secondary.add(e.sessionId);
     await guard(host, session, type);
     if (e.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
     if (secondary) await host.cdp.send('Target.closeTarget', { targetId });
@@ -174,7 +176,7 @@ async function onRequest(host: Host, session: CDPSession, e: Protocol.Fetch.Requ
         responseHeaders: Object.entries(a.headers).map(([name, value]) => ({ name, value })),
         body: request.method === 'HEAD' ? '' : a.body.toString('base64'),
       });
-    } else if (host.secondary.has(session) || (session === host.main && resourceType === 'Document' && frameId === host.mainId)) {
+    } else if (host.secondary.has(session.id()) || (session === host.main && resourceType === 'Document' && frameId === host.mainId)) {
       // The navigation guard, before the local schemes (a file dropped on the window): the window
       // stays on its page, silently.
       await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
