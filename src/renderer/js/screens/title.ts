@@ -157,11 +157,13 @@ export function titleScreen(): Screen {
 }
 
 addStyle('title', `
-.title-hub { justify-content: safe center; gap: 10px; padding: 20px 28px 14px; overflow-y: auto; }
+.title-hub { justify-content: safe center; gap: 10px; padding: 20px 28px 14px; overflow-y: auto; text-align: center; }
 .title-hub .title-head { display: flex; align-items: center; gap: 18px; }
 .title-hub .logo { width: 92px; height: 92px; margin: 0; }
-.title-hub .title-name { font-size: 64px; }
-.title-hub .tagline { margin: 0; font-size: 21px; }
+.title-hub .title-name { margin: 0; font-size: 64px; letter-spacing: 0.02em;
+  background: linear-gradient(90deg, var(--cyan), var(--violet) 45%, var(--pink)); -webkit-background-clip: text; background-clip: text;
+  color: transparent; filter: drop-shadow(0 6px 18px rgba(139, 123, 255, 0.35)); }
+.title-hub .tagline { margin: 0; font-size: 21px; font-weight: 800; color: #dfe4ff; }
 .age-badge { padding: 4px 14px; border-radius: 999px; font-size: 14px; font-weight: 800; color: #aef5cf;
   background: rgba(95, 227, 161, 0.12); border: 1px solid rgba(95, 227, 161, 0.35); }
 .mode-cards { display: flex; gap: 22px; width: min(1120px, 100%); margin-top: 6px; }
