@@ -250,7 +250,7 @@ export function lessons(lang: string): readonly Lesson[] {
 /** What the voice says for a token: the spelled word, else the lexicon's mouth text, else the token. */
 export function spokenForm(tok: string): string {
   if (tok.startsWith('#')) return tok.slice(1);
-  return Object.prototype.hasOwnProperty.call(LEXICON, tok) ? LEXICON[tok]!.mouth || tok : tok;
+  return Object.hasOwn(LEXICON, tok) ? LEXICON[tok]!.mouth || tok : tok;
 }
 
 /** What the voice says for a sentence: the spoken forms of its tokens, space-separated. */

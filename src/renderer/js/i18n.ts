@@ -463,8 +463,6 @@ export const STRINGS: Readonly<Record<'en' | 'ja', TextMap>> = Object.freeze({
 
 export type Vars = Readonly<Record<string, string | number>>;
 
-const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
-
 /** Fills "{name}" placeholders in the order `vars` lists them; unknown ones stay as written. */
 export function fill(text: string, vars?: Vars): string {
   if (!vars) return text;
@@ -476,9 +474,9 @@ export function fill(text: string, vars?: Vars): string {
 
 /** The text for `key` in `lang`: that language, else English, else the key itself. */
 export function lookup(lang: string, key: string, vars?: Vars): string {
-  const map: Record<string, string> | undefined = has(STRINGS, lang) ? STRINGS[lang as 'en' | 'ja'] : undefined;
-  if (map && has(map, key)) return fill(map[key]!, vars);
-  if (has(STRINGS.en, key)) return fill(STRINGS.en[key as StringKey], vars);
+  const map: Record<string, string> | undefined = Object.hasOwn(STRINGS, lang) ? STRINGS[lang as 'en' | 'ja'] : undefined;
+  if (map && Object.hasOwn(map, key)) return fill(map[key]!, vars);
+  if (Object.hasOwn(STRINGS.en, key)) return fill(STRINGS.en[key as StringKey], vars);
   return key;
 }
 
