@@ -33,8 +33,18 @@ export function isStale(): boolean {
 /** Builds into a fresh folder and swaps it in, so a build never leaves a half-written dist behind
  * for a host or test that is reading it. */
 export async function build(): Promise<void> {
-  const started = newestInput();
   const out = `${DIST}.tmp-${process.pid}-${Date.now()}`;
+  try {
+    await buildInto(out);
+  } catch (err) {
+    rmSync(out, { recursive: true, force: true });
+    throw err;
+  }
+  swapIn(out);
+}
+
+async function buildInto(out: string): Promise<void> {
+  const started = newestInput();
   const app = join(out, 'app');
   const renderer = join(app, 'src/renderer');
   mkdirSync(renderer, { recursive: true });
@@ -73,10 +83,22 @@ export async function build(): Promise<void> {
   cpSync(join(PROJECT, 'node_modules/@mediapipe/hands'), join(app, 'vendor/mediapipe-hands'), { recursive: true });
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
   writeFileSync(join(out, '.stamp'), String(started));
-  const old = `${DIST}.old-${process.pid}-${Date.now()}`;
-  if (existsSync(DIST)) renameSync(DIST, old);
-  renameSync(out, DIST);
-  rmSync(old, { recursive: true, force: true });
+}
+
+/** Moves a finished build into place; another build may land in between, so try again. */
+function swapIn(out: string): void {
+  for (let attempt = 0; ; attempt++) {
+    const old = `${DIST}.old-${process.pid}-${Date.now()}-${attempt}`;
+    if (existsSync(DIST)) renameSync(DIST, old);
+    try {
+      renameSync(out, DIST);
+      return;
+    } catch (err) {
+      if (attempt >= 5) throw err;
+    } finally {
+      rmSync(old, { recursive: true, force: true });
+    }
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await build();
