@@ -36,19 +36,11 @@ const GAP = 140;
 const asLang = (lang: string): Lang => (lang === 'ja' ? 'ja' : 'en');
 
 /** The device voice for a language: names that promise quality first, then the synthesiser's order. */
-export function bestDeviceVoice(lang: string, voices?: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | null {
-  let list = voices;
-  if (!list) {
-    try {
-      list = globalThis.speechSynthesis?.getVoices() ?? [];
-    } catch {
-      list = [];
-    }
-  }
-  const prefix = lang === 'ja' ? 'ja' : 'en';
+export function bestDeviceVoice(lang: string, voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | null {
+  const prefix = asLang(lang);
   let best: SpeechSynthesisVoice | null = null;
   let bestRank = -1;
-  for (const v of list) {
+  for (const v of voices) {
     if (!String(v.lang ?? '').toLowerCase().startsWith(prefix)) continue;
     const name = String(v.name ?? '').toLowerCase();
     const rank =
