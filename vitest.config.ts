@@ -1,11 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { findChromium } from './src/main/chromium.ts';
+import { findChromium, HEADLESS_TEST_ARGS } from './src/main/chromium.ts';
 
 // Pure units run in Node; units that need a real DOM, canvas, audio graph or storage
 // are named *.browser.test.ts and run in the system's Chromium; e2e/ drives the built program.
 const chromium = findChromium();
-const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   test: {
@@ -30,14 +29,8 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromium ?? undefined,
-                args: [
-                  '--enable-unsafe-swiftshader',
-                  '--autoplay-policy=no-user-gesture-required',
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--no-first-run',
-                  ...(asRoot ? ['--no-sandbox'] : []),
-                ],
+                // Playwright adds --no-sandbox itself.
+                args: [...HEADLESS_TEST_ARGS],
               },
             }),
             instances: [{ browser: 'chromium' }],

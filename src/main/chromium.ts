@@ -79,3 +79,15 @@ export function chromiumArgs(o: LaunchOptions): string[] {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
 }
+
+/** Flags for headless Chromium under the test runner and benchmarks: software WebGL, sound without
+ * a click, no background traffic or throttling. */
+export const HEADLESS_TEST_ARGS: readonly string[] = Object.freeze([
+  '--enable-unsafe-swiftshader',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+]);

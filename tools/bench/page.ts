@@ -3,7 +3,7 @@
 import * as esbuild from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { chromium } from 'playwright';
-import { requireChromium } from '../../src/main/chromium';
+import { HEADLESS_TEST_ARGS, requireChromium } from '../../src/main/chromium';
 import { contentType, serve } from '../../src/main/scheme';
 import { ORIGIN, WINDOW } from '../../src/main/settings';
 import { APP, build, isStale } from '../build';
@@ -24,9 +24,7 @@ export async function runInPage<T>(entry: string, files: Record<string, string> 
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
-    args: ['--enable-unsafe-swiftshader', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking',
-      '--disable-component-update', '--no-first-run', '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding'],
+    args: [...HEADLESS_TEST_ARGS],
   });
   try {
     const page = await browser.newPage({ viewport: { width: WINDOW.width, height: WINDOW.height } });
