@@ -1,5 +1,6 @@
 // The animated night sky behind every screen: four slow colour blobs and rising glyphs of the
 // current language, drawn on the "bg" surface for the whole run.
+import { CANVAS_FONT } from './canvas';
 import type { Lang } from './storage';
 
 export const PALETTE = ['#6ef2ff', '#ff7eb6', '#ffd166', '#8b7bff', '#5fe3a1'] as const;
@@ -10,7 +11,6 @@ const GLYPHS: Record<Lang, readonly string[]> = { en: Array.from(LETTERS), ja: A
 export const PARTICLES = 26;
 /** The backing store never exceeds twice the window size. */
 export const MAX_RATIO = 2;
-const FONT = "'M PLUS Rounded 1c', 'Hiragino Maru Gothic ProN', 'Arial Rounded MT Bold', sans-serif";
 
 export type Rand = () => number;
 
@@ -138,7 +138,7 @@ export function drawSky(ctx: CanvasRenderingContext2D, sky: Sky, width: number, 
     }
     ctx.globalAlpha = p.alpha;
     ctx.fillStyle = p.color;
-    ctx.font = `800 ${p.size.toFixed(1)}px ${FONT}`;
+    ctx.font = `800 ${p.size.toFixed(1)}px ${CANVAS_FONT}`;
     ctx.translate(p.x, p.y);
     ctx.rotate(p.angle);
     ctx.fillText(p.glyph, 0, 0);
@@ -173,7 +173,7 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
   addEventListener('resize', resize);
   // Canvas text does not ask for a font face on its own; ask for both subsets so glyphs do not
   // rise in the fallback face.
-  document.fonts?.load(`800 32px ${FONT}`, LETTERS + KANA).catch(() => undefined);
+  document.fonts?.load(`800 32px ${CANVAS_FONT}`, LETTERS + KANA).catch(() => undefined);
   return () => {
     cancelAnimationFrame(frame);
     removeEventListener('resize', resize);

@@ -1,3 +1,7 @@
+/** The page's rounded face and its fallbacks, for text drawn on a surface (canvas text does not
+ * inherit the page's font). */
+export const CANVAS_FONT = "'M PLUS Rounded 1c', 'Hiragino Maru Gothic ProN', 'Arial Rounded MT Bold', sans-serif";
+
 /** Matches a surface's backing store to its displayed size at the screen's pixel ratio (capped at
  * `maxRatio`) and sets the transform so that drawing is in CSS pixels. Answers the displayed size,
  * or null while the surface has none (not in the page yet, or hidden). */
