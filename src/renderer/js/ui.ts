@@ -1,7 +1,7 @@
 // The interface kit: the element builder, buttons with their sounds, star rows, toasts, dialogs,
 // the parent gate, the privacy notice, the progress ring and the hands-free countdown.
 import { sfx } from './audio';
-import { fitCanvas } from './canvas';
+import { CANVAS_FONT, fitCanvas } from './canvas';
 import { t, type StringKey } from './i18n';
 import { narrate, narrateAll } from './voice';
 
@@ -214,7 +214,7 @@ export function ring(canvas: HTMLCanvasElement, progress: number, color = '#6ef2
   }
   if (label !== '') {
     ctx.fillStyle = '#fff';
-    ctx.font = `800 20px ${getComputedStyle(canvas).fontFamily || 'sans-serif'}`;
+    ctx.font = `800 20px ${CANVAS_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillText(String(label), c, c + 1);
