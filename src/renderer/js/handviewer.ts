@@ -4,7 +4,7 @@ import { drawHand, skinPalette } from './handdraw';
 import type { Finger, LandmarkSet } from './handmodel';
 import { t } from './i18n';
 import { store } from './storage';
-import { fitCanvas } from './canvas';
+import { CANVAS_FONT, fitCanvas } from './canvas';
 
 export const HOME_YAW = -22;
 export const HOME_PITCH = 8;
@@ -15,7 +15,6 @@ export const DRAG_DEG = 0.6;
 export const SWAY_AFTER = 3500;
 const FAR_PAST = -1e9;
 const HINT_MIN_HEIGHT = 160;
-const FONT = "'M PLUS Rounded 1c', 'Hiragino Maru Gothic ProN', 'Arial Rounded MT Bold', sans-serif";
 
 const clampZoom = (z: number) => Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, z));
 
@@ -168,7 +167,7 @@ export class HandViewer {
         highlight: this.highlight,
       });
       if (this.showHint && h > HINT_MIN_HEIGHT) {
-        ctx.font = `600 12px ${FONT}`;
+        ctx.font = `600 12px ${CANVAS_FONT}`;
         ctx.textAlign = 'center';
         ctx.textBaseline = 'alphabetic';
         ctx.fillStyle = 'rgba(184,193,236,0.75)';
@@ -177,7 +176,7 @@ export class HandViewer {
       }
     } else if (this.letter) {
       const k = 1 + 0.03 * Math.sin(now / 500);
-      ctx.font = `800 ${Math.round(0.5 * side * k)}px ${FONT}`;
+      ctx.font = `800 ${Math.round(0.5 * side * k)}px ${CANVAS_FONT}`;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
       ctx.fillStyle = 'rgba(110,242,255,0.18)';
