@@ -1,6 +1,6 @@
 // Page side of fixture-landmarks.ts: detects the hands on each listed photo, one fresh picture at a
 // time, and answers the package's raw results (labels uncorrected, unlike the detector layer).
-import { DETECTOR_BASE } from '../../src/renderer/js/detector';
+import { createHands } from '../../src/renderer/js/detector';
 import type { FixturePhoto } from './fixture-landmarks';
 
 interface Job {
@@ -14,16 +14,7 @@ const pts = (list: { x: number; y: number; z: number }[]): { x: number; y: numbe
 
 export default async function (): Promise<Omit<FixturePhoto, 'file' | 'letter'>[]> {
   const job = (await (await fetch('/bench-files/job.json')).json()) as Job;
-  const w = window as unknown as { Hands: new (c: object) => any };
-  await new Promise<void>((done, fail) => {
-    const s = document.createElement('script');
-    s.src = `/${DETECTOR_BASE}hands.js`;
-    s.onload = () => done();
-    s.onerror = () => fail(new Error('hands.js did not load'));
-    document.head.append(s);
-  });
-  const hands = new w.Hands({ locateFile: (f: string) => `/${DETECTOR_BASE}${f}` });
-  hands.setOptions(job.options);
+  const hands = await createHands(undefined, job.options);
   let last: any = null;
   hands.onResults((r: any) => {
     last = r;

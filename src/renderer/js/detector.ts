@@ -130,14 +130,21 @@ function loadScript(base: string): Promise<void> {
   return script;
 }
 
-/** Loads the package from `base` on the page's own origin and readies one detector. The package
- * picks its WebGL path itself and offers no separate CPU one. It stamps each picture with its own
- * clock; pictures are sent one at a time, so those stamps rise strictly. */
-export async function loadDetector(base = DETECTOR_BASE, options: object = DETECTOR_OPTIONS): Promise<Detector> {
+/** The package's own detector object with `options` set, its files loaded from `base` on the
+ * page's own origin; not yet initialised. */
+export async function createHands(base = DETECTOR_BASE, options: object = DETECTOR_OPTIONS): Promise<PackageHands> {
   await loadScript(base);
   const Ctor = (globalThis as unknown as { Hands: new (c: object) => PackageHands }).Hands;
   const hands = new Ctor({ locateFile: (f: string) => base + f });
   hands.setOptions(options);
+  return hands;
+}
+
+/** Loads the package and readies one detector. The package picks its WebGL path itself and offers
+ * no separate CPU one. It stamps each picture with its own clock; pictures are sent one at a time,
+ * so those stamps rise strictly. */
+export async function loadDetector(base = DETECTOR_BASE, options: object = DETECTOR_OPTIONS): Promise<Detector> {
+  const hands = await createHands(base, options);
   let last: PackageResults | null = null;
   hands.onResults((r) => {
     last = r;
