@@ -37,6 +37,11 @@ describe('extract', () => {
     for (const k of FEATURE_KEYS) expect(b[k]).toBeCloseTo(a[k], 6);
   });
 
+  test('every record, measured or template, lists its keys in one order', () => {
+    expect(Object.keys(extract(synthesize(JSL['ま']!.pose)))).toEqual([...FEATURE_KEYS]);
+    expect(Object.keys(template('en', 'B')!)).toEqual([...FEATURE_KEYS]);
+  });
+
   test.each([
     ['all points at one spot', Array.from({ length: 21 }, (): Vec3 => [0.5, 0.5, 0.5])],
     ['wrist on the middle knuckle', synthesize({}).map((p, i) => (i === 9 ? ([0, 0, 0] as Vec3) : p))],

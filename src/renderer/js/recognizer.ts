@@ -69,17 +69,14 @@ const ROWS: readonly { readonly k: FeatureKey; readonly w: number; readonly tol:
   }));
 
 const DEG = 180 / Math.PI;
-const LONG = [
-  ['index', 5],
-  ['middle', 9],
-  ['ring', 13],
-  ['pinky', 17],
-] as const;
+/** Big-knuckle landmark of the index, middle, ring and pinky. */
+const KNUCKLES = [5, 9, 13, 17] as const;
 const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 /** v with its component along the unit vector u removed. */
 const reject = (v: Vec3, u: Vec3): Vec3 => V.sub(v, V.mul(u, V.dot(v, u)));
 
-/** Reduces a model-space landmark set to its feature record. Pure; degenerate hands give finite values. */
+/** Reduces a model-space landmark set to its feature record, keys in FEATURE_KEYS order so every
+ * record shares one shape. Pure; degenerate hands give finite values. */
 export function extract(pts: LandmarkSet): Features {
   const O = pts[0]!;
   const toMid = V.sub(pts[9]!, O);
@@ -92,15 +89,16 @@ export function extract(pts: LandmarkSet): Features {
     return [V.dot(d, X) / palm, V.dot(d, Y) / palm, V.dot(d, Z) / palm];
   };
 
-  const f = {} as Features;
+  const M: number[] = [];
+  const P: number[] = [];
   const proximal: Vec3[] = [];
-  for (const [name, b] of LONG) {
+  for (const b of KNUCKLES) {
     const d1 = V.sub(pts[b + 1]!, pts[b]!);
     const d2 = V.sub(pts[b + 2]!, pts[b + 1]!);
     const u1 = V.norm(d1);
     const base = V.norm(reject(V.sub(pts[b]!, O), Z));
-    f[`${name}M`] = (Math.atan2(V.dot(u1, Z), V.dot(u1, base)) * DEG) / 90;
-    f[`${name}P`] = (Math.acos(clamp(V.dot(u1, V.norm(d2)), -1, 1)) * DEG) / 105;
+    M.push((Math.atan2(V.dot(u1, Z), V.dot(u1, base)) * DEG) / 90);
+    P.push((Math.acos(clamp(V.dot(u1, V.norm(d2)), -1, 1)) * DEG) / 105);
     proximal.push(d1);
   }
 
@@ -108,27 +106,23 @@ export function extract(pts: LandmarkSet): Features {
   const ik = local(pts[5]!);
   const pk = local(pts[17]!);
   const across = pk[0] - ik[0];
-  f.tz = tip[2];
-  f.tAcross = (tip[0] - ik[0]) / (across || 1);
-  f.tUp = tip[1] - (ik[1] + pk[1]) / 2;
-  f.ti = V.len(V.sub(pts[4]!, pts[8]!)) / palm;
-  f.tm = V.len(V.sub(pts[4]!, pts[12]!)) / palm;
   const si = V.norm(reject(proximal[0]!, Z));
   const sm = V.norm(reject(proximal[1]!, Z));
-  f.spread = (Math.acos(clamp(V.dot(si, sm), -1, 1)) * DEG) / 30;
-  f.cross = local(pts[8]!)[0] - local(pts[12]!)[0];
-  f.px = Y[0];
-  f.py = Y[1];
-  f.nz = Z[2];
-  f.ny = Z[1];
-  return orderedCopy(f);
-}
-
-/** The same record with its keys in FEATURE_KEYS order, so every record shares one shape. */
-function orderedCopy(f: Readonly<Features>): Features {
-  const out = {} as Features;
-  for (const k of FEATURE_KEYS) out[k] = f[k];
-  return out;
+  return {
+    indexM: M[0]!, middleM: M[1]!, ringM: M[2]!, pinkyM: M[3]!,
+    indexP: P[0]!, middleP: P[1]!, ringP: P[2]!, pinkyP: P[3]!,
+    tz: tip[2],
+    tAcross: (tip[0] - ik[0]) / (across || 1),
+    tUp: tip[1] - (ik[1] + pk[1]) / 2,
+    ti: V.len(V.sub(pts[4]!, pts[8]!)) / palm,
+    tm: V.len(V.sub(pts[4]!, pts[12]!)) / palm,
+    spread: (Math.acos(clamp(V.dot(si, sm), -1, 1)) * DEG) / 30,
+    cross: local(pts[8]!)[0] - local(pts[12]!)[0],
+    px: Y[0],
+    py: Y[1],
+    nz: Z[2],
+    ny: Z[1],
+  };
 }
 
 const straightness = (m: number, p: number): number => Math.max(0, 1 - (m + p) / 1.2);
@@ -217,15 +211,6 @@ function bestIndex(f: Readonly<Features>, list: readonly Readonly<Features>[], s
     }
   }
   return best;
-}
-
-function bestScore(f: Readonly<Features>, list: readonly Readonly<Features>[]): number {
-  let top = 0;
-  for (let i = 0; i < list.length; i++) {
-    const s = similarity(f, list[i]!);
-    if (s > top) top = s;
-  }
-  return top;
 }
 
 const keyCache = new Map<'en' | 'ja', readonly string[]>();
@@ -346,9 +331,9 @@ export function scoreSign(f: Readonly<Features>, lang: string, key: string): Sco
   let other = 0;
   const list = rivals(langOf(lang), key);
   for (let i = 0; i < list.length; i++) {
-    const s2 = bestScore(f, list[i]!);
-    if (s2 > s) rank++;
-    if (s2 > other) other = s2;
+    bestIndex(f, list[i]!, similarity);
+    if (topScore > s) rank++;
+    if (topScore > other) other = topScore;
   }
   return { score: other > s + 0.04 ? s * 0.85 : s, rank, used };
 }
