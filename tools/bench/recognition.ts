@@ -5,7 +5,7 @@
 // Usage: tsx tools/bench/recognition.ts [--per-photo]
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { mapHand, readResults, type PackageResults } from '../../src/renderer/js/detector';
+import { mapHand, PACKAGE_LABEL_SWAP, readResults, type PackageResults } from '../../src/renderer/js/detector';
 import { allKeys, extract, scoreSign, similarity, stars, templates, type Features } from '../../src/renderer/js/recognizer';
 import type { FixtureFile, FixturePhoto } from './fixture-landmarks';
 
@@ -26,8 +26,7 @@ export interface PhotoResult {
 /** The package's result with its handedness labels exchanged, which undoes the detector layer's
  * correction: the hands then go into model space under the package's own naming. */
 function withPackageLabels(p: FixturePhoto): PackageResults {
-  const other: Record<string, string> = { Left: 'Right', Right: 'Left' };
-  return { ...p, multiHandedness: p.multiHandedness.map((h) => ({ ...h, label: other[h.label] ?? h.label })) };
+  return { ...p, multiHandedness: p.multiHandedness.map((h) => ({ ...h, label: PACKAGE_LABEL_SWAP[h.label] ?? h.label })) };
 }
 
 function bestOther(f: Features, letter: string, s: number): string | null {

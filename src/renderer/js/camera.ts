@@ -1,6 +1,6 @@
 // The camera: capture, one detection per display frame, smoothing, hand records in model space
 // and the primary hand, handed to every subscriber. Nothing of the picture is kept.
-import { isDominantLabel, chooseFlip, loadDetector, modelPoints, type DetectedHand, type Detector, type HandLabel } from './detector';
+import { isDominantLabel, loadDetector, mapHand, type DetectedHand, type Detector, type HandLabel } from './detector';
 import type { ImagePoint, ModelPoint } from './handmodel';
 import { applyCalibration, extract, type Features } from './recognizer';
 import { store, type Calibration } from './storage';
@@ -120,13 +120,19 @@ export function smoothHands(hands: DetectedHand[], ts: number): void {
 /** The hand record of hand `i` of a detector result. */
 export function handFromResult(result: readonly DetectedHand[], i: number, cal: Calibration | null | undefined): HandRecord {
   const hand = result[i]!;
-  const flipX = chooseFlip(hand.label, cal);
-  const model = modelPoints(hand, flipX);
-  const img: ImagePoint[] = hand.img.map((p) => ({ x: 1 - p.x, y: p.y }));
-  const [w, a, b] = [img[0]!, img[5]!, img[17]!];
+  const { flipX, model } = mapHand(hand, cal);
+  const img = hand.img.map((p): ImagePoint => ({ x: 1 - p.x, y: p.y }));
+  const bbox: Box = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity };
+  for (const p of img) {
+    bbox.x0 = Math.min(bbox.x0, p.x);
+    bbox.x1 = Math.max(bbox.x1, p.x);
+    bbox.y0 = Math.min(bbox.y0, p.y);
+    bbox.y1 = Math.max(bbox.y1, p.y);
+  }
+  const w = img[0]!;
+  const a = img[5]!;
+  const b = img[17]!;
   const palm = Math.hypot(img[9]!.x - w.x, img[9]!.y - w.y);
-  const xs = img.map((p) => p.x);
-  const ys = img.map((p) => p.y);
   return {
     label: hand.label,
     conf: hand.conf,
@@ -135,7 +141,7 @@ export function handFromResult(result: readonly DetectedHand[], i: number, cal: 
     img,
     center: { x: (w.x + a.x + b.x) / 3, y: (w.y + a.y + b.y) / 3 },
     palmImg: palm || 0.01,
-    bbox: { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) },
+    bbox,
     isDominant: isDominantLabel(hand.label, cal, store.settings().dominant),
     features: applyCalibration(extract(model), cal),
   };

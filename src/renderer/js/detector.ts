@@ -46,7 +46,7 @@ export const DETECTOR_OPTIONS = Object.freeze({
 
 /** The package names hands as if the picture were mirrored (it assumes a selfie camera); with
  * `selfieMode` off its "Left" is the player's right hand. */
-const PACKAGE_LABEL_SWAP: Readonly<Record<string, HandLabel>> = Object.freeze({ Left: 'Right', Right: 'Left' });
+export const PACKAGE_LABEL_SWAP: Readonly<Record<string, HandLabel>> = Object.freeze({ Left: 'Right', Right: 'Left' });
 
 const copyPts = (list: readonly DetectorPoint[]): DetectorPoint[] => list.map((p) => ({ x: p.x, y: p.y, z: p.z ?? 0 }));
 
@@ -89,7 +89,7 @@ export function isDominantLabel(label: HandLabel, cal: Pick<Calibration, 'label'
   return cal ? label === cal.label : label.toLowerCase() === (dominant ?? 'right');
 }
 
-/** One detected hand mapped into model space, for tools that work on stored results. */
+/** One detected hand mapped into model space. */
 export function mapHand(hand: DetectedHand, cal: Pick<Calibration, 'label' | 'flipX'> | null | undefined): { label: HandLabel; flipX: boolean; model: ModelPoint[] } {
   const flipX = chooseFlip(hand.label, cal);
   return { label: hand.label, flipX, model: modelPoints(hand, flipX) };

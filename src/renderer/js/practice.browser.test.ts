@@ -1,9 +1,12 @@
 import { test, expect, vi, describe, afterEach } from 'vitest';
 import { sfx } from './audio';
 import { deliver, setCameraDeps, start, stop } from './camera';
-import type { Detector } from './detector';
+import type { DetectedHand, Detector } from './detector';
+import { synthesize } from './handmodel';
 import { CameraPanel } from './practice';
+import { ASL } from './signs';
 import { store } from './storage';
+import { h } from './ui';
 
 // The real widget in the page; the camera unit is real down to its capture.
 const panels: CameraPanel[] = [];
@@ -34,6 +37,18 @@ describe('CameraPanel', () => {
     expect(q(p, '.cam-label').textContent).toBe('★★');
     p.setMeter(7, '');
     expect(q(p, '.cam-fill').style.width).toBe('100%');
+  });
+
+  test('the meter\'s ticks follow each change of difficulty', () => {
+    const p = panel();
+    const ticks = (): string[] => [...p.el.querySelectorAll<HTMLElement>('.cam-tick')].map((t) => t.style.left);
+    p.setMeter(0.5, '★', 'easy');
+    expect(ticks()).toEqual(['40%', '52%', '66%']);
+    p.setMeter(0.5, '', 'hard');
+    p.setMeter(0.6, '', 'hard');
+    expect(ticks()).toEqual(['50%', '65%', '80%']);
+    p.setMeter(0.5, '★', 'easy');
+    expect([ticks(), q(p, '.cam-label').textContent]).toEqual([['40%', '52%', '66%'], '★']);
   });
 
   test('the camera-off message follows the camera status', async () => {
@@ -88,6 +103,29 @@ describe('CameraPanel', () => {
     expect(burst.classList.contains('show')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(burst.classList.contains('show')).toBe(false);
+  });
+
+  test('the feedback line keeps its element while a frame repeats it, and takes back a screen\'s own text', () => {
+    const p = panel();
+    void p.match('en', 'B');
+    const fb = q(p, '.cam-fb');
+    // A fist, as the detector reports a right hand, when an open hand is asked for: a tip.
+    const world = synthesize(ASL.S.pose).map(([x, y, z]) => ({ x: -x, y: -y, z: -z }));
+    const fist = (): DetectedHand[] => [{ img: world.map((w) => ({ x: 0.5 + w.x * 0.3, y: 0.5 + w.y * 0.3, z: w.z })), world: world.map((w) => ({ ...w })), label: 'Right', conf: 1 }];
+    deliver([], 1000);
+    const plain = fb.firstChild;
+    expect([fb.children.length, fb.textContent]).toEqual([0, '✋ Show your hand to the camera']);
+    deliver([], 1033);
+    expect(fb.firstChild).toBe(plain);
+    fb.replaceChildren(h('b', null, '✋ Show your hand to the camera'));
+    deliver([], 1066);
+    expect([fb.children.length, fb.textContent]).toEqual([0, '✋ Show your hand to the camera']);
+    fb.textContent = 'mine';
+    deliver(fist(), 1100);
+    const tip = fb.firstElementChild;
+    expect([fb.childNodes.length, tip?.className, tip?.textContent?.startsWith('💡 ')]).toEqual([1, 'tip', true]);
+    deliver(fist(), 1133);
+    expect(fb.firstElementChild).toBe(tip);
   });
 
   test('after destroy no frame reaches it and a match answers cancelled at once', async () => {

@@ -7,7 +7,7 @@ import type { ImagePoint, LandmarkSet } from './handmodel';
 import { t } from './i18n';
 import { HandView } from './liveview';
 import {
-  difficultyRow, guide, motionScore, scoreSign, shapeSimilarity, stars, template,
+  bestOf, difficultyRow, guide, motionScore, scoreSign, shapeSimilarity, stars, template,
   type DifficultyRow, type Features, type GuideResult, type Tip, type TipCategory, type TrailPoint,
 } from './recognizer';
 import { getShape } from './signs';
@@ -226,25 +226,10 @@ export function createMatcher(out: MatchSurface): Matcher {
     j.moved = Math.max(j.moved, travel);
 
     let score: number;
-    let rank: number;
+    let rank = 1;
     let used: Readonly<Features> | undefined;
-    if (j.custom) {
-      score = 0;
-      used = j.custom.templates[0];
-      for (const tp of j.custom.templates) {
-        const s2 = shapeSimilarity(f, tp);
-        if (s2 > score) {
-          score = s2;
-          used = tp;
-        }
-      }
-      rank = 1;
-    } else {
-      const r = scoreSign(f, j.lang, j.key);
-      score = r.score;
-      rank = r.rank;
-      used = r.used;
-    }
+    if (j.custom) ({ score, template: used } = bestOf(f, j.custom.templates, shapeSimilarity));
+    else ({ score, rank, used } = scoreSign(f, j.lang, j.key));
 
     j.ema = j.ema * 0.6 + score * 0.4;
     const s = j.ema;
@@ -413,6 +398,7 @@ export class CameraPanel {
   private readonly meterEl: HTMLElement;
   private readonly fill: HTMLElement;
   private readonly ticks: HTMLElement[];
+  private tickRow: DifficultyRow | null = null;
   private readonly label: HTMLElement;
   private readonly offMsg: HTMLElement;
   private readonly burst: HTMLElement;
@@ -481,8 +467,12 @@ export class CameraPanel {
     const pct = Math.round(Math.min(1, Math.max(0, Number.isFinite(score) ? score : 0)) * 100);
     this.fill.style.width = `${pct}%`;
     const D = difficultyRow(difficulty);
-    [D.star1, D.star2, D.star3].forEach((v, i) => (this.ticks[i]!.style.left = `${v * 100}%`));
-    this.label.textContent = label;
+    // Called on every camera frame: write the ticks and the label only when they change.
+    if (D !== this.tickRow) {
+      this.tickRow = D;
+      [D.star1, D.star2, D.star3].forEach((v, i) => (this.ticks[i]!.style.left = `${v * 100}%`));
+    }
+    if (this.label.textContent !== label) this.label.textContent = label;
   }
 
   /** Shows the camera-off message unless the camera is on. */
@@ -515,8 +505,12 @@ export class CameraPanel {
     return this.view;
   }
 
+  /** Leaves the line alone when it already shows this, as it does on most camera frames. */
   private showFeedback(text: string, kind: FeedbackKind): void {
-    if (kind === 'tip') this.fb.replaceChildren(h('span', { class: 'tip' }, text));
-    else this.fb.textContent = text;
+    const shown = this.fb.firstElementChild;
+    if (kind === 'tip') {
+      if (this.fb.childNodes.length === 1 && shown?.className === 'tip' && shown.textContent === text) return;
+      this.fb.replaceChildren(h('span', { class: 'tip' }, text));
+    } else if (shown || this.fb.textContent !== text) this.fb.textContent = text;
   }
 }
