@@ -9,6 +9,14 @@ export interface HandViewOptions {
   color?: string;
 }
 
+interface Backdrop {
+  w: number;
+  h: number;
+  bg: CanvasGradient;
+  grid: Path2D;
+  vignette: CanvasGradient;
+}
+
 export type Overlay = (ctx: CanvasRenderingContext2D, w: number, h: number) => void;
 
 /** Where a picture of size vw × vh sits when fitted, whole and centred, into w × h. */
@@ -23,6 +31,7 @@ export class HandView {
   private readonly skeleton: boolean;
   private readonly color: string;
   private frameId: number | null = null;
+  private backdrop: Backdrop | null = null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -43,25 +52,12 @@ export class HandView {
     const size = ctx && fitCanvas(this.canvas, ctx, 2);
     if (!ctx || !size) return;
     const { w, h } = size;
-    const cx = w / 2;
-    const cy = h / 2;
-    const bg = ctx.createRadialGradient(cx, cy, 10, cx, cy, 0.75 * Math.max(w, h));
-    bg.addColorStop(0, '#16224d');
-    bg.addColorStop(1, '#070b1d');
-    ctx.fillStyle = bg;
+    const back = this.backdropFor(ctx, w, h);
+    ctx.fillStyle = back.bg;
     ctx.fillRect(0, 0, w, h);
     ctx.strokeStyle = 'rgba(110,242,255,0.06)';
     ctx.lineWidth = 1;
-    ctx.beginPath();
-    for (let x = cx % 32; x <= w; x += 32) {
-      ctx.moveTo(x, 0);
-      ctx.lineTo(x, h);
-    }
-    for (let y = cy % 32; y <= h; y += 32) {
-      ctx.moveTo(0, y);
-      ctx.lineTo(w, y);
-    }
-    ctx.stroke();
+    ctx.stroke(back.grid);
 
     const video = cameraVideo();
     if (getStatus() === 'on' && video) {
@@ -71,10 +67,7 @@ export class HandView {
       ctx.scale(-1, 1);
       ctx.drawImage(video, 0, 0, fit.w, fit.h);
       ctx.restore();
-      const vig = ctx.createRadialGradient(cx, cy, 0.35 * Math.min(w, h), cx, cy, 0.75 * Math.max(w, h));
-      vig.addColorStop(0, 'rgba(7,11,29,0)');
-      vig.addColorStop(1, 'rgba(7,11,29,0.55)');
-      ctx.fillStyle = vig;
+      ctx.fillStyle = back.vignette;
       ctx.fillRect(0, 0, w, h);
       const frame = latestFrame();
       if (this.skeleton && frame?.hands.length) {
@@ -85,6 +78,30 @@ export class HandView {
       }
     }
     this.overlay?.(ctx, w, h);
+  }
+
+  /** The background, grid and vignette of a w × h view, built again only when the size changes. */
+  private backdropFor(ctx: CanvasRenderingContext2D, w: number, h: number): Backdrop {
+    if (this.backdrop?.w === w && this.backdrop.h === h) return this.backdrop;
+    const cx = w / 2;
+    const cy = h / 2;
+    const bg = ctx.createRadialGradient(cx, cy, 10, cx, cy, 0.75 * Math.max(w, h));
+    bg.addColorStop(0, '#16224d');
+    bg.addColorStop(1, '#070b1d');
+    const grid = new Path2D();
+    for (let x = cx % 32; x <= w; x += 32) {
+      grid.moveTo(x, 0);
+      grid.lineTo(x, h);
+    }
+    for (let y = cy % 32; y <= h; y += 32) {
+      grid.moveTo(0, y);
+      grid.lineTo(w, y);
+    }
+    const vignette = ctx.createRadialGradient(cx, cy, 0.35 * Math.min(w, h), cx, cy, 0.75 * Math.max(w, h));
+    vignette.addColorStop(0, 'rgba(7,11,29,0)');
+    vignette.addColorStop(1, 'rgba(7,11,29,0.55)');
+    this.backdrop = { w, h, bg, grid, vignette };
+    return this.backdrop;
   }
 
   destroy(): void {
