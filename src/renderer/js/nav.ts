@@ -6,6 +6,7 @@ import { t } from './i18n';
 import { store } from './storage';
 import { parentGate, privacyNotice } from './ui';
 import { stopVoice } from './voice';
+import { pageHost } from '../../shared/host';
 
 export type Params = Record<string, unknown>;
 
@@ -83,11 +84,6 @@ export function endCameraSession(): void {
   stopCamera();
 }
 
-interface HostNotices {
-  onClosing?(fn: () => void): void;
-  onHidden?(fn: () => void): void;
-}
-
 addStyle('cam-indicator', `
 #cam-indicator { position: fixed; top: 16px; right: 16px; display: flex; align-items: center; gap: 9px; padding: 8px 16px 8px 12px;
   border-radius: 999px; background: rgba(10, 14, 40, 0.85); border: 2px solid rgba(255, 90, 110, 0.55);
@@ -112,7 +108,7 @@ export function wireCameraPolicy(): void {
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? endCameraSession() : resumeIfNeeded()));
   addEventListener('pagehide', endCameraSession);
   addEventListener('beforeunload', endCameraSession);
-  const host = (globalThis as { tambloHost?: HostNotices }).tambloHost;
+  const host = pageHost();
   host?.onClosing?.(endCameraSession);
   host?.onHidden?.(endCameraSession);
 }
