@@ -7,7 +7,7 @@ test.each([
   ['data:text/plain,hi', true],
   ['DATA:image/png;base64,AAAA', true],
   ['blob:https://tamblo.invalid/0b6f4a', true],
-  ['file:///tmp/x', true],
+  ['file:///x', true],
   ['devtools://devtools/bundled/inspector.html', true],
   ['chrome-extension://abc/x.js', true],
   ['https://example.com/', false],

@@ -6,8 +6,8 @@ test('off without TAMBLO_SCREENSHOT', () => {
 });
 
 test('defaults with only the file', () => {
-  expect(screenshotPlan({ TAMBLO_SCREENSHOT: '/tmp/s.png' })).toEqual({
-    file: '/tmp/s.png', width: 1400, height: 860, steps: [], stepMs: 1500, problems: [],
+  expect(screenshotPlan({ TAMBLO_SCREENSHOT: '/shots/s.png' })).toEqual({
+    file: '/shots/s.png', width: 1400, height: 860, steps: [], stepMs: 1500, problems: [],
   });
 });
 
