@@ -3,6 +3,7 @@ import { pageHost } from '../../shared/host';
 import { sfx } from './audio';
 import { startBackground } from './background';
 import { go, register, wireCameraPolicy } from './nav';
+import { levelScreen, levelsScreen } from './screens/levels';
 import { titleScreen } from './screens/title';
 import { store } from './storage';
 import { onCaption } from './voice';
@@ -13,6 +14,8 @@ store.startSession();
 document.documentElement.lang = store.settings().lang;
 
 register('title', titleScreen);
+register('levels', levelsScreen);
+register('level', levelScreen);
 
 const caption = document.getElementById('caption');
 onCaption((text, show) => {
