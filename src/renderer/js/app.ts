@@ -4,6 +4,7 @@ import { sfx } from './audio';
 import { startBackground } from './background';
 import { go, register, wireCameraPolicy } from './nav';
 import { levelScreen, levelsScreen } from './screens/levels';
+import { quizScreen } from './screens/quiz';
 import { titleScreen } from './screens/title';
 import { store } from './storage';
 import { onCaption } from './voice';
@@ -16,6 +17,7 @@ document.documentElement.lang = store.settings().lang;
 register('title', titleScreen);
 register('levels', levelsScreen);
 register('level', levelScreen);
+register('quiz', quizScreen);
 
 const caption = document.getElementById('caption');
 onCaption((text, show) => {

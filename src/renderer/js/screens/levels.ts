@@ -437,7 +437,7 @@ function levelCard(n: number, lang: Lang): HTMLElement {
   const lv = level(lang, n);
   const entry = store.lang().levels[n];
   const open = levelUnlocked(n);
-  const chips = lv.type === 3 ? ['🔊', '?'] : lv.items.slice(0, CHIPS_MAX).map((it) => (it.text === 'I LOVE YOU' ? `🤟 ${it.text}` : it.text));
+  const chips = lv.type === 3 ? ['🔊', '?'] : lv.items.slice(0, CHIPS_MAX).map((it) => it.text);
   const pressed = (): void => {
     if (!open) {
       sfx.wrong();
