@@ -3,6 +3,7 @@ import { pageHost } from '../../shared/host';
 import { sfx } from './audio';
 import { startBackground } from './background';
 import { go, register, wireCameraPolicy } from './nav';
+import { lessonScreen, lessonsScreen } from './screens/lessons';
 import { levelScreen, levelsScreen } from './screens/levels';
 import { quizScreen } from './screens/quiz';
 import { titleScreen } from './screens/title';
@@ -18,6 +19,8 @@ register('title', titleScreen);
 register('levels', levelsScreen);
 register('level', levelScreen);
 register('quiz', quizScreen);
+register('lessons', lessonsScreen);
+register('lesson', lessonScreen);
 
 const caption = document.getElementById('caption');
 onCaption((text, show) => {
