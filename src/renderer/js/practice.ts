@@ -352,8 +352,8 @@ const BURST_HIDE_MS = 1100;
 
 addStyle('camera-panel', `
 .cam-panel { display: flex; flex-direction: column; gap: 8px; min-width: 0; min-height: 0; }
-.cam-head { display: flex; align-items: center; gap: 10px; font-size: 18px; font-weight: 800; color: #dfe4ff; }
-.cam-privacy { margin-left: auto; padding: 3px 10px; border-radius: 999px; font-size: 13px; color: #aef5cf;
+.cam-head { display: flex; flex-wrap: wrap; align-items: center; gap: 4px 10px; font-size: 18px; font-weight: 800; color: #dfe4ff; }
+.cam-privacy { margin-left: auto; white-space: nowrap; padding: 3px 10px; border-radius: 999px; font-size: 13px; color: #aef5cf;
   background: rgba(95, 227, 161, 0.1); border: 1px solid rgba(95, 227, 161, 0.3); }
 .cam-body { position: relative; flex: 1; min-height: 240px; border-radius: 22px; overflow: hidden;
   background: #070b1d; border: 2px solid rgba(110, 242, 255, 0.25); box-shadow: 0 16px 40px rgba(0, 0, 0, 0.45); }

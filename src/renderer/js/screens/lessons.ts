@@ -557,12 +557,14 @@ export function lessonScreen(params: Params = {}): Screen {
 
 addStyle('lessons', `
 .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; flex: none; }
+/* The camera indicator sits in the top right corner while the camera runs. */
+body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 170px; }
 .lessons-screen { padding: 18px 28px 20px; gap: 14px; }
 .map-heading { display: flex; align-items: baseline; flex-wrap: wrap; gap: 6px 16px; margin: 0; font-size: 30px; }
 .map-sub { font-size: 17px; font-weight: 800; color: var(--muted); }
 .map-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(170px, 1fr)); gap: 12px; width: 100%;
   max-width: 1800px; overflow-y: auto; padding: 6px; margin: 0 auto; align-content: start; }
-.map-card { position: relative; display: flex; flex-direction: column; align-items: flex-start; gap: 4px; min-width: 0;
+.map-card { position: relative; display: flex; flex-direction: column; align-items: flex-start; gap: 4px; min-width: 0; min-height: 128px;
   padding: 12px 14px; border-radius: 20px; border: 2px solid var(--line); background: var(--panel); color: var(--text);
   font: inherit; text-align: left; cursor: pointer; transition: transform 0.12s, border-color 0.12s, box-shadow 0.12s; }
 .map-card:hover { transform: translateY(-2px); border-color: rgba(110, 242, 255, 0.55); }
@@ -571,11 +573,13 @@ addStyle('lessons', `
 .map-card.locked { opacity: 0.55; cursor: default; }
 .map-card.locked:hover { transform: none; border-color: var(--line); }
 .map-card.quiz { border-style: dashed; border-color: rgba(255, 209, 102, 0.6); background: rgba(60, 48, 20, 0.55); }
-.map-mark { position: absolute; top: 8px; right: 10px; font-size: 18px; font-weight: 800; color: var(--green); }
-.map-n { font-size: 14px; font-weight: 800; color: var(--cyan); }
+.map-mark { position: absolute; bottom: 10px; right: 12px; font-size: 18px; font-weight: 800; color: var(--green); }
+.map-n { font-size: 14px; font-weight: 800; color: var(--cyan); white-space: nowrap; }
 .map-card.quiz .map-n { color: var(--yellow); font-size: 16px; }
-.map-title { font-size: 17px; font-weight: 800; line-height: 1.25; padding-right: 18px; overflow-wrap: anywhere; }
-.map-chips { display: flex; flex-wrap: wrap; gap: 4px; margin-top: auto; padding-top: 4px; }
+.map-title { font-size: 17px; font-weight: 800; line-height: 1.25; overflow-wrap: anywhere; }
+/* Japanese titles break at their spaces and punctuation only, never inside a word. */
+:lang(ja) .map-title, :lang(ja) .lesson-heading, :lang(ja) .info-heading, :lang(ja) .result-title { word-break: keep-all; }
+.map-chips { display: flex; flex-wrap: wrap; gap: 4px; margin-top: auto; padding-top: 4px; padding-right: 24px; }
 .map-chip { min-width: 26px; padding: 1px 7px; border-radius: 8px; text-align: center; font-size: 14px; font-weight: 800;
   background: rgba(110, 242, 255, 0.12); color: #c9f8ff; }
 .map-badge { padding: 2px 10px; border-radius: 999px; font-size: 14px; font-weight: 800; }
