@@ -556,7 +556,7 @@ export function lessonScreen(params: Params = {}): Screen {
 }
 
 addStyle('lessons', `
-.top-bar { display: flex; align-items: center; gap: 14px; width: 100%; flex: none; }
+.lessons-screen .top-bar, .lesson-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; flex: none; }
 /* The camera indicator sits in the top right corner while the camera runs. */
 body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 170px; }
 .lessons-screen { padding: 18px 28px 20px; gap: 14px; }
@@ -600,14 +600,14 @@ body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 
 .lesson-body { display: grid; grid-template-columns: minmax(0, 1.1fr) minmax(0, 1fr); gap: 16px; width: 100%; flex: 1; min-height: 0; }
 .lesson-panel { display: flex; flex-direction: column; gap: 8px; min-height: 0; min-width: 0; padding: 14px 16px;
   border-radius: 24px; background: var(--panel); border: 2px solid var(--line); }
-.lesson-panel[hidden], .lesson-result[hidden], .stage[hidden], .coach-box[hidden], .coach-chips[hidden] { display: none !important; }
+.lesson-panel[hidden], .lesson-result[hidden], .stage-area .stage[hidden], .coach-box[hidden], .coach-chips[hidden] { display: none !important; }
 .lesson-right .cam-panel { flex: 1; }
 .lesson-head { display: flex; align-items: center; flex-wrap: wrap; gap: 4px 12px; font-size: 17px; font-weight: 800; }
 .mirror-tag { margin-left: auto; padding: 2px 10px; border-radius: 999px; font-size: 13px; color: #d8d2ff;
   background: rgba(139, 123, 255, 0.14); border: 1px solid rgba(139, 123, 255, 0.35); }
 .stage-area { position: relative; flex: 1; min-height: 200px; border-radius: 18px; overflow: hidden;
   background: radial-gradient(circle at 50% 40%, rgba(110, 242, 255, 0.08), rgba(0, 0, 0, 0.25)); }
-.stage { position: absolute; inset: 0; }
+.stage-area .stage { position: absolute; inset: 0; }
 .stage-canvas { width: 100%; height: 100%; display: block; }
 .lesson-info { flex: none; }
 .info-heading { display: flex; align-items: baseline; gap: 12px; margin: 0; font-size: 24px; line-height: 1.2; }
