@@ -3,10 +3,12 @@ import { pageHost } from '../../shared/host';
 import { sfx } from './audio';
 import { startBackground } from './background';
 import { go, register, wireCameraPolicy } from './nav';
+import { calibrationScreen } from './screens/calibration';
 import { lessonScreen, lessonsScreen } from './screens/lessons';
 import { levelScreen, levelsScreen } from './screens/levels';
 import { quizScreen } from './screens/quiz';
 import { titleScreen } from './screens/title';
+import { tutorialScreen } from './screens/tutorial';
 import { store } from './storage';
 import { onCaption } from './voice';
 
@@ -21,6 +23,8 @@ register('level', levelScreen);
 register('quiz', quizScreen);
 register('lessons', lessonsScreen);
 register('lesson', lessonScreen);
+register('tutorial', tutorialScreen);
+register('calibrate', calibrationScreen);
 
 const caption = document.getElementById('caption');
 onCaption((text, show) => {

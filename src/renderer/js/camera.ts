@@ -188,10 +188,19 @@ export function subscribe(fn: FrameFn): () => void {
 /** The last frame handed out while the camera ran; none after a stop. */
 export const latestFrame = (): CameraFrame | null => latest;
 
+let measuringRaw = false;
+
+/** While on, frames are built as if there were no calibration (default mirroring by label, raw
+ * bends), so that the calibration screen can measure the player's own range. The stored record is
+ * left alone, so closing the program meanwhile loses nothing. */
+export function measureRaw(on: boolean): void {
+  measuringRaw = on;
+}
+
 /** Builds the camera frame of one detector result taken at `ts` and hands it to every
  * subscriber. The frame loop calls it; tests feed recorded or synthetic results through it. */
 export function deliver(result: DetectedHand[], ts: number): CameraFrame {
-  const cal = store.s().calibration;
+  const cal = measuringRaw ? null : store.s().calibration;
   smoothHands(result, ts);
   const hands = result.map((_, i) => handFromResult(result, i, cal));
   const primary = primaryHand(hands);
