@@ -191,6 +191,7 @@ export interface CalibEnv {
   panel: CalibPanel;
   store?: Pick<Store, 'settings' | 'set' | 'setCalibration'>;
   speak?: (text: string) => void;
+  toast?: (text: string) => void;
   go?: (name: string) => void;
 }
 
@@ -217,6 +218,7 @@ export function calibrationFlow(lang: Lang, env: CalibEnv): CalibFlow {
   const st = env.store ?? store;
   const speak = env.speak ?? ((text: string) => void narrate(text));
   const goTo = env.go ?? go;
+  const notify = env.toast ?? toast;
   let alive = true;
   /** Raised by every step, so a step's late work can tell it is over. */
   let stepTok = 0;
@@ -326,7 +328,7 @@ export function calibrationFlow(lang: Lang, env: CalibEnv): CalibFlow {
     view.status('');
     sfx.fanfare(3);
     speak(t('calibReady'));
-    toast(`✔ ${t('calibReady')}`);
+    notify(`✔ ${t('calibReady')}`);
     view.actions([
       { label: `↻ ${t('recalibrate')}`, cls: 'ghost small', run: stepIntro },
       { label: `${t('levels')} ▶`, cls: 'pink', run: () => goTo('levels'), right: true },

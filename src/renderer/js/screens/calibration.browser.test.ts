@@ -1,0 +1,109 @@
+import { test, expect, vi, describe, beforeAll, beforeEach, afterEach } from 'vitest';
+import { deliver } from '../camera';
+import type { DetectorPoint } from '../detector';
+import { synthesize, type LandmarkSet } from '../handmodel';
+import { currentScreen, go, register } from '../nav';
+import { store } from '../storage';
+import { modal } from '../ui';
+import { FIST, OPEN, calibrationScreen } from './calibration';
+
+const app = (): HTMLElement => document.getElementById('app')!;
+const q = <T extends HTMLElement = HTMLElement>(sel: string): T => app().querySelector(sel) as T;
+const button = (label: string): HTMLButtonElement =>
+  [...app().querySelectorAll<HTMLButtonElement>('.calib-actions .btn')].find((b) => b.textContent?.includes(label))!;
+
+let clock = 0;
+/** Half a second of a right hand showing `m`, through the camera's frame feeder. */
+function feed(m: LandmarkSet, ms = 500): void {
+  const world = m.map(([x, y, z]): DetectorPoint => ({ x: -x, y: -y, z: -z }));
+  for (const end = clock + ms; clock < end; clock += 33) {
+    const img = world.map((p) => ({ x: 0.5 + p.x * 0.3, y: 0.5 + p.y * 0.3, z: p.z }));
+    deliver([{ img, world: world.map((p) => ({ ...p })), label: 'Right', conf: 0.95 }], clock);
+  }
+}
+
+const painted = (c: HTMLCanvasElement): number => {
+  const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  let n = 0;
+  for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
+  return n;
+};
+const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+
+beforeAll(() => {
+  for (const id of ['app', 'modal-root', 'toast-root']) {
+    if (!document.getElementById(id)) document.body.append(Object.assign(document.createElement('div'), { id }));
+  }
+  app().style.cssText = 'position:fixed;inset:0;';
+  register('title', () => ({ el: document.createElement('div') }));
+  register('calibrate', calibrationScreen);
+});
+
+beforeEach(() => {
+  store.set('lang', 'en');
+  store.set('camera', false);
+  store.setCalibration(null);
+  clock += 10_000;
+});
+afterEach(() => {
+  go('title');
+  vi.useRealTimers();
+});
+
+describe('calibration screen', () => {
+  test('the tag tells whether a calibration exists; the drawing shows the open hand, mirrored for a left hand', async () => {
+    go('calibrate');
+    expect(q('.calib-tag').textContent).toBe('Calibrate your hand first for the best results.');
+    await new Promise((r) => setTimeout(r, 80));
+    await frame();
+    await frame();
+    const surface = q<HTMLCanvasElement>('.calib-hand');
+    expect(painted(surface)).toBeGreaterThan(1000);
+    const right = surface.toDataURL();
+    store.set('dominant', 'left');
+    await frame();
+    await frame();
+    expect(surface.toDataURL()).not.toBe(right);
+    store.set('dominant', 'right');
+
+    store.setCalibration({ label: 'Right', flipX: false, open: {}, fist: {}, handSize: 0.09, dominant: 'right', at: 1 });
+    go('calibrate');
+    expect(q('.calib-tag').textContent).toBe('✔ Your hand is calibrated.');
+  });
+
+  test('a whole calibration from the keyboard side: captures, Skip, then Space presses Finish unless a field or a dialog has the keys', async () => {
+    store.set('camera', true);
+    go('calibrate');
+    await new Promise((r) => setTimeout(r, 80));
+    expect(q('.calib-status').textContent).toBe('Which hand do you sign with?');
+    button('Right hand').click();
+    expect(q('.calib-info h2').textContent).toBe('① Show your open hand');
+    feed(synthesize(OPEN), 1800);
+    expect(q('.calib-info h2').textContent).toBe('② Now make a fist');
+    feed(synthesize(FIST), 2000);
+    expect(store.s().calibration?.label).toBe('Right');
+    expect(q('.calib-tag').textContent).toBe('✔ Your hand is calibrated.');
+    expect(q('.calib-info h2').textContent).toBe('③ Show the letter "B" to test.');
+    button('Skip').click();
+    expect(q('.calib-info h2').textContent).toBe('Your hand is calibrated and ready to play!');
+    expect(q('.calib-check').textContent).toBe('✓');
+
+    const space = (target: EventTarget = document.body): KeyboardEvent => {
+      const ev = new KeyboardEvent('keydown', { key: ' ', code: 'Space', bubbles: true, cancelable: true });
+      target.dispatchEvent(ev);
+      return ev;
+    };
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    expect(space(field).defaultPrevented).toBe(false);
+    field.remove();
+    const close = modal(() => {});
+    expect(space().defaultPrevented).toBe(false);
+    close();
+    expect(currentScreen()!.name).toBe('calibrate');
+    expect(space().defaultPrevented).toBe(true);
+    expect(currentScreen()!.name).toBe('title');
+    // Gone with its screen.
+    expect(space().defaultPrevented).toBe(false);
+  });
+});
