@@ -3,6 +3,7 @@ import { ASL, ASL_WORDSHAPES, JSL } from '../../src/renderer/js/signs';
 import { LEXICON } from '../../src/renderer/js/lexicon';
 import { lessons, level, spokenForm, spokenSentence } from '../../src/renderer/js/curriculum';
 import { spokenLines } from '../../src/renderer/js/i18n';
+import { SLIDES } from '../../src/renderer/js/screens/slides';
 import type { Lang } from '../../src/renderer/js/storage';
 import { keyText, letterKey, narrationKey, voiceWords, wordKey } from '../../src/renderer/js/voicekeys';
 
@@ -37,9 +38,10 @@ export function wordTexts(lang: Lang): string[] {
   return out;
 }
 
-/** Every English narration line: spoken string rows and their filled-in forms, and the how-to texts. */
+/** Every English narration line: spoken string rows and their filled-in forms, the how-to texts
+ * and the tutorial's page summaries. */
 export function narrationTexts(): string[] {
-  return [...spokenLines(), ...Object.values(ASL).map((e) => e.en)];
+  return [...spokenLines(), ...Object.values(ASL).map((e) => e.en), ...SLIDES.en.map((s) => s.say)];
 }
 
 export function allLines(): Line[] {
