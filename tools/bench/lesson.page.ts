@@ -4,8 +4,7 @@
 // the sum of the callbacks that ran for it.
 import { startBackground } from '../../src/renderer/js/background';
 import { setCameraDeps, start, stop } from '../../src/renderer/js/camera';
-import type { DetectedHand, DetectorPoint } from '../../src/renderer/js/detector';
-import { synthesize } from '../../src/renderer/js/handmodel';
+import { detectedHand } from '../../src/renderer/js/camfeed';
 import { go, register } from '../../src/renderer/js/nav';
 import { lessonScreen } from '../../src/renderer/js/screens/lessons';
 import { ASL } from '../../src/renderer/js/signs';
@@ -52,11 +51,7 @@ function fakeStream(): MediaStream {
   return c.captureStream(30);
 }
 
-const HAND: DetectedHand = (() => {
-  const world = synthesize(ASL.L.pose).map(([a, b, c]): DetectorPoint => ({ x: -a, y: -b, z: -c }));
-  const img = world.map((p): DetectorPoint => ({ x: 0.5 + p.x * 0.3, y: 0.5 + p.y * 0.3, z: p.z }));
-  return { img, world, label: 'Right', conf: 0.9 };
-})();
+const HAND = detectedHand(ASL.L.pose);
 
 export default async function (): Promise<LessonFrames> {
   const bg = skeleton();

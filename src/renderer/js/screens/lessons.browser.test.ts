@@ -44,7 +44,7 @@ describe('lesson map', () => {
     expect(all[21]!.textContent).toContain('★ Final Quiz');
     expect(all[10]!.textContent).toContain('Lesson 1–10');
     expect(all.filter((c) => !c.classList.contains('locked')).map((c) => c.querySelector('.map-n')!.textContent)).toEqual(['Lesson 1']);
-    expect(q('.map-heading').textContent).toBe('📘 LessonsAmerican Sign Language (ASL)');
+    expect(q('.game-heading').textContent).toBe('📘 LessonsAmerican Sign Language (ASL)');
     expect([...all[0]!.querySelectorAll('.map-chip')].map((c) => c.textContent)).toEqual(['A', 'B', 'C']);
   });
 
@@ -83,7 +83,7 @@ describe('lesson map', () => {
     expect(currentScreen()).toMatchObject({ name: 'lesson', params: { n: 1 } });
     store.set('lang', 'ja');
     go('lessons');
-    expect(q('.map-sub').textContent).toBe('日本手話（JSL）');
+    expect(q('.game-sub').textContent).toBe('日本手話（JSL）');
     expect(cards()[0]!.textContent).toContain('こんにちは！');
     expect([...cards()[0]!.querySelectorAll('.map-chip')].map((c) => c.textContent)).toEqual(['あ', 'い', 'う']);
   });

@@ -2,8 +2,8 @@ import { test, expect, vi, describe, beforeAll, beforeEach, afterEach, afterAll 
 import { sfx } from '../audio';
 import { buildTimeline } from '../avatar';
 import { deliver, subscribe } from '../camera';
-import type { DetectedHand, DetectorPoint } from '../detector';
-import { synthesize, type Pose } from '../handmodel';
+import { detectedHand } from '../camfeed';
+import type { DetectedHand } from '../detector';
 import { createMatcher, type GuideNotice, type MatchResult } from '../practice';
 import { ASL } from '../signs';
 import { store } from '../storage';
@@ -13,13 +13,6 @@ import { ASL_LESSONS } from '../curriculum';
 
 // A lesson runs here without a page: the real matcher fed through the camera's frame feeder, a fake
 // clock, and a voice and an avatar whose lines and performances end on that clock.
-
-/** A detected right hand showing `pose` at picture position (x, y). */
-function handOf(pose: Pose, x = 0.5, y = 0.5): DetectedHand {
-  const world = synthesize(pose).map(([a, b, c]): DetectorPoint => ({ x: -a, y: -b, z: -c }));
-  const img = world.map((p): DetectorPoint => ({ x: x + p.x * 0.3, y: y + p.y * 0.3, z: p.z }));
-  return { img, world, label: 'Right', conf: 0.9 };
-}
 
 type Said = { kind: string; text: string; at: number; opts?: Record<string, unknown> };
 
@@ -282,7 +275,7 @@ describe('letters with the camera', () => {
     const r = makeRig(1, { howTo: 2000 });
     r.camera.on = true;
     r.player.show(1, true);
-    await r.until(() => r.view.nextLabels.length > 0, () => handOf(ASL.B.pose));
+    await r.until(() => r.view.nextLabels.length > 0, () => detectedHand(ASL.B.pose));
     expect(signs()).toEqual({ B: { ok: 1, fail: 0 } });
     expect(r.bursts).toEqual([{ n: expect.any(Number), word: 'B' }]);
     expect(r.bursts[0]!.n).toBeGreaterThanOrEqual(1);
@@ -299,7 +292,7 @@ describe('letters with the camera', () => {
     r.camera.on = true;
     r.player.show(0, true);
     // The match succeeds within a second; the flow then waits for the long instruction.
-    await r.run(1500, () => handOf(ASL.A.pose));
+    await r.run(1500, () => detectedHand(ASL.A.pose));
     r.player.next();
     await r.run(6000, () => null);
     expect(signs()).toEqual({});
@@ -313,7 +306,7 @@ describe('letters with the camera', () => {
     const r = makeRig(1, { howTo: 500 });
     r.camera.on = true;
     r.player.show(1, true);
-    await r.run(2000, () => handOf(ASL.B.pose));
+    await r.run(2000, () => detectedHand(ASL.B.pose));
     expect(signs().B).toEqual({ ok: 1, fail: 0 });
     expect(r.view.pulse).toBe(true);
     await r.run(12_000);
@@ -327,7 +320,7 @@ describe('letters with the camera', () => {
     const r = makeRig(1, { howTo: 500 });
     r.camera.on = true;
     r.player.show(1, true);
-    await r.run(1500, () => handOf(ASL.B.pose));
+    await r.run(1500, () => detectedHand(ASL.B.pose));
     expect(r.view.nextLabel).toBe('Next in 2…');
     r.player.toggleAuto();
     expect(store.settings().autoAdvance).toBe(false);
@@ -339,10 +332,10 @@ describe('letters with the camera', () => {
   test('a camera allowed but not yet running: the letter waits for it', async () => {
     const r = makeRig(1, { howTo: 500 });
     r.player.show(1, true);
-    await r.run(3000, () => handOf(ASL.B.pose));
+    await r.run(3000, () => detectedHand(ASL.B.pose));
     expect(signs()).toEqual({});
     r.camera.on = true;
-    await r.run(2000, () => handOf(ASL.B.pose));
+    await r.run(2000, () => detectedHand(ASL.B.pose));
     expect(signs().B?.ok).toBe(1);
   });
 });
@@ -363,16 +356,16 @@ describe('spelled words with the camera', () => {
   test('#EGG: the second G needs a release', async () => {
     const r = makeRig(3, { narrate: 1000, letter: 300, words: 600 });
     await toSpelling(r, 4);
-    await r.run(1500, () => handOf(ASL.E.pose));
+    await r.run(1500, () => detectedHand(ASL.E.pose));
     expect(signs().E).toEqual({ ok: 1, fail: 0 });
-    await r.run(1500, () => handOf(ASL.G.pose));
+    await r.run(1500, () => detectedHand(ASL.G.pose));
     expect(signs().G).toEqual({ ok: 1, fail: 0 });
     // Holding the same G in the same place counts nothing.
-    await r.run(3000, () => handOf(ASL.G.pose));
+    await r.run(3000, () => detectedHand(ASL.G.pose));
     expect(signs().G).toEqual({ ok: 1, fail: 0 });
     // A change of shape releases it, and the G counts again.
-    await r.run(600, () => handOf(ASL.B.pose));
-    await r.run(1500, () => handOf(ASL.G.pose));
+    await r.run(600, () => detectedHand(ASL.B.pose));
+    await r.run(1500, () => detectedHand(ASL.G.pose));
     expect(signs().G).toEqual({ ok: 2, fail: 0 });
     expect(r.view.rows.at(-1)).toMatchObject({ chars: 'EGG', marks: { 0: true, 1: true, 2: true } });
     expect(r.bursts.at(-1)).toEqual({ n: 3, word: 'EGG' });
@@ -381,13 +374,13 @@ describe('spelled words with the camera', () => {
   test('a missed letter still ends with a 3-star burst and is recorded as a miss', async () => {
     const r = makeRig(1, { narrate: 1000, letter: 300, words: 600 });
     await toSpelling(r, 5);
-    await r.run(1500, () => handOf(ASL.C.pose));
+    await r.run(1500, () => detectedHand(ASL.C.pose));
     // An open hand for A: after 25 s of hand-in-view time the letter gives up.
-    await r.run(24_000, () => handOf(ASL.B.pose));
+    await r.run(24_000, () => detectedHand(ASL.B.pose));
     expect(signs().A).toBeUndefined();
-    await r.run(1500, () => handOf(ASL.B.pose));
+    await r.run(1500, () => detectedHand(ASL.B.pose));
     expect(signs().A).toEqual({ ok: 0, fail: 1 });
-    await r.run(2000, () => handOf(ASL.B.pose));
+    await r.run(2000, () => detectedHand(ASL.B.pose));
     expect(signs()).toMatchObject({ C: { ok: 1, fail: 0 }, A: { ok: 0, fail: 1 }, B: { ok: 1, fail: 0 } });
     expect(r.view.rows.at(-1)!.marks).toEqual({ 0: true, 1: false, 2: true });
     expect(r.bursts.at(-1)).toEqual({ n: 3, word: 'CAB' });

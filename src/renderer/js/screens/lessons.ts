@@ -18,6 +18,7 @@ import {
   createFlows, handsFree, shapePoints,
   type FlowAvatar, type FlowPanel, type FlowView, type FlowViewer, type FlowVoice, type Flows, type GlossRow, type StageName, type WordRow,
 } from './lessonflows';
+import { gameTop, keyTaken } from './parts';
 
 export { lessonUnlocked, quizUnlocked };
 
@@ -341,9 +342,7 @@ export function lessonsScreen(): Screen {
     for (const id of Object.keys(QUIZZES) as QuizId[]) if (QUIZZES[id].afterLesson === n) cards.push(quizCard(id));
   });
   const el = h('div', { class: 'screen lessons-screen' },
-    h('div', { class: 'top-bar' },
-      btn('←', () => go('title'), 'ghost icon-btn small back-btn', { 'aria-label': t('back') }),
-      h('h1', { class: 'map-heading' }, `📘 ${t('lessons')}`, h('span', { class: 'map-sub' }, t('signLangName')))),
+    gameTop(() => go('title'), `📘 ${t('lessons')}`, t('signLangName')),
     h('div', { class: 'map-grid' }, cards));
   return { el };
 }
@@ -361,17 +360,6 @@ function autoSwitchEl(onClick: () => void): { el: HTMLElement; set(on: boolean):
   set(handsFree());
   return { el: h('label', { class: 'auto-switch' }, h('span', null, t('autoAdvance')), sw), set };
 }
-
-function isTyping(el: Element | null): boolean {
-  if (!el) return false;
-  const tag = el.tagName;
-  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
-  if (tag !== 'INPUT') return (el as HTMLElement).isContentEditable === true;
-  const type = (el as HTMLInputElement).type;
-  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file', 'image'].includes(type);
-}
-
-const modalOpen = (): boolean => !!document.querySelector('#modal-root .modal-backdrop, [aria-modal="true"]');
 
 export function lessonScreen(params: Params = {}): Screen {
   const n = lessonNumber(params.n);
@@ -525,8 +513,7 @@ export function lessonScreen(params: Params = {}): Screen {
   panel.onGuide = (notice) => p.flows.onGuide(notice);
 
   const onKey = (ev: KeyboardEvent): void => {
-    if (ev.code !== 'Space' && ev.key !== ' ') return;
-    if (isTyping(document.activeElement) || modalOpen()) return;
+    if ((ev.code !== 'Space' && ev.key !== ' ') || keyTaken(ev)) return;
     ev.preventDefault();
     if (ev.repeat) return;
     p.space();
@@ -534,7 +521,7 @@ export function lessonScreen(params: Params = {}): Screen {
   // Capture, so that Space on a focused button means Next rather than pressing that button.
   addEventListener('keydown', onKey, true);
   const onKeyUp = (ev: KeyboardEvent): void => {
-    if ((ev.code === 'Space' || ev.key === ' ') && !isTyping(document.activeElement) && !modalOpen()) ev.preventDefault();
+    if ((ev.code === 'Space' || ev.key === ' ') && !keyTaken(ev)) ev.preventDefault();
   };
   addEventListener('keyup', onKeyUp, true);
   const startTimer = setTimeout(() => p.show(0, true), 60);
@@ -556,12 +543,10 @@ export function lessonScreen(params: Params = {}): Screen {
 }
 
 addStyle('lessons', `
-.lessons-screen .top-bar, .lesson-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; flex: none; }
+.lesson-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; flex: none; }
 /* The camera indicator sits in the top right corner while the camera runs. */
 body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 170px; }
 .lessons-screen { padding: 18px 28px 20px; gap: 14px; }
-.map-heading { display: flex; align-items: baseline; flex-wrap: wrap; gap: 6px 16px; margin: 0; font-size: 30px; }
-.map-sub { font-size: 17px; font-weight: 800; color: var(--muted); }
 .map-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(170px, 1fr)); gap: 12px; width: 100%;
   max-width: 1800px; overflow-y: auto; padding: 6px; margin: 0 auto; align-content: start; }
 .map-card { position: relative; display: flex; flex-direction: column; align-items: flex-start; gap: 4px; min-width: 0; min-height: 128px;
@@ -648,7 +633,7 @@ body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 
 .result-countdown { min-height: 60px; }
 @media (max-width: 1100px) { .lesson-body { grid-template-columns: minmax(0, 1.25fr) minmax(0, 1fr); } .space-hint { display: none; } }
 @media (min-width: 1700px) and (min-height: 950px) {
-  .map-heading { font-size: 38px; } .map-sub { font-size: 21px; } .map-grid { grid-template-columns: repeat(6, 1fr); gap: 16px; }
+  .lessons-screen .game-heading { font-size: 36px; } .lessons-screen .game-sub { font-size: 20px; } .map-grid { grid-template-columns: repeat(6, 1fr); gap: 16px; }
   .map-card { padding: 18px 20px; gap: 6px; } .map-n { font-size: 17px; } .map-title { font-size: 22px; } .map-chip { font-size: 17px; }
   .lesson-heading { font-size: 32px; } .lesson-part { font-size: 19px; } .lesson-head { font-size: 20px; }
   .info-heading { font-size: 30px; } .info-big { font-size: 52px; } .info-text { font-size: 19px; }
