@@ -389,6 +389,51 @@ describe('spelled words with the camera', () => {
   }, 20_000);
 });
 
+describe('whole signs and the sentence with the camera', () => {
+  beforeEach(() => store.set('camera', true));
+
+  test('a whole sign: Rora keeps showing it during the match; a sign given up on is recorded and gets the kind line', async () => {
+    const r = makeRig(1, { narrate: 1000, words: 600 });
+    r.camera.on = true;
+    r.player.show(3, true);
+    await r.until(() => r.said.some((s) => s.text === 'Your turn! Copy Rora’s sign with your hand.'), () => null);
+    expect(r.said[0]).toMatchObject({ kind: 'words', text: 'hello', opts: { caption: 'hello — hello' } });
+    expect(r.view.coach).toBe(true);
+    // A fist is no HELLO: 25 s of hand-in-view time, then the match gives up.
+    const gaveUpAfter = await r.until(() => signs().HELLO !== undefined, () => detectedHand(ASL.S.pose));
+    expect(gaveUpAfter).toBeGreaterThan(25_000);
+    expect(signs()).toEqual({ HELLO: { ok: 0, fail: 1 } });
+    expect(r.view.tip).toBe('👍 Good effort! Let’s keep going.');
+    expect(r.bursts).toEqual([]);
+    const repeats = r.plays.slice(1).filter((p) => p.toks === 'HELLO');
+    expect(repeats.length).toBeGreaterThan(5);
+    const gap = repeats[2]!.at - (repeats[1]!.at + buildTimeline(['HELLO'], 'en').total);
+    expect(gap).toBeGreaterThanOrEqual(600);
+    expect(gap).toBeLessThan(700);
+    await r.until(() => r.view.nextLabels.includes('Next in 2…'));
+    // The repetition ends with the match.
+    const after = r.plays.length;
+    await r.run(1800);
+    expect(r.player.idx()).toBe(3);
+    expect(r.plays.length).toBeLessThanOrEqual(after + 1);
+  }, 20_000);
+
+  test('the sentence: each sign in turn, the chips marked done, a 3-star burst and 3 s', async () => {
+    const r = makeRig(1, { narrate: 1000, words: 600 });
+    r.camera.on = true;
+    r.player.show(6, true);
+    await r.until(() => r.said.some((s) => s.text === 'Your turn! Copy Rora’s sign with your hand.'), () => null);
+    expect(r.said[0]).toMatchObject({ kind: 'words', text: 'hello you', opts: { caption: 'Hello to you!', captionHold: 2500 } });
+    await r.until(() => r.bursts.length > 0, () => detectedHand(ASL.S.pose));
+    expect(signs()).toEqual({ HELLO: { ok: 0, fail: 1 }, YOU: { ok: 0, fail: 1 } });
+    expect(r.view.gloss.done).toEqual([0, 1]);
+    expect(r.view.gloss.lit.at(-1)).toBeNull();
+    expect(r.bursts).toEqual([{ n: 3, word: 'Hello to you!' }]);
+    await r.run(100);
+    expect(r.view.nextLabels.at(-1)).toBe('Next in 3…');
+  }, 20_000);
+});
+
 describe('the end of a lesson', () => {
   async function finish(r: Rig): Promise<void> {
     r.player.show(0, true);

@@ -12,7 +12,7 @@ import { CameraPanel } from '../practice';
 import type { TipCategory } from '../recognizer';
 import { getShape } from '../signs';
 import { store, timer, type Lang, type QuizId, type Tracker } from '../storage';
-import { autoContinue, btn, h, toast } from '../ui';
+import { autoContinue, btn, h, starsEl, toast } from '../ui';
 import { isSpeaking, narrate, sayLetter, sayLetterHowTo, sayWords } from '../voice';
 import {
   createFlows, handsFree, shapePoints,
@@ -477,7 +477,7 @@ export function lessonScreen(params: Params = {}): Screen {
       const countdownBox = h('div', { class: 'result-countdown' });
       const offerBtn = content.offer ? btn(content.offer.label, content.offer.open, 'green') : null;
       result.replaceChildren(
-        h('div', { class: 'result-stars', 'aria-hidden': 'true' }, '★★★'),
+        h('div', { class: 'result-stars' }, starsEl(3)),
         h('h2', { class: 'result-heading' }, t('lessonComplete')),
         h('p', { class: 'result-title' }, content.title),
         h('div', { class: 'row result-buttons' },
@@ -627,7 +627,8 @@ body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 
 .space-hint { font-size: 13px; color: var(--muted); white-space: nowrap; }
 .lesson-result { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; flex: 1;
   width: min(760px, 100%); padding: 30px; border-radius: 28px; background: var(--panel); border: 2px solid rgba(95, 227, 161, 0.45); }
-.result-stars { font-size: 84px; letter-spacing: 10px; color: var(--yellow); text-shadow: 0 0 28px rgba(255, 209, 102, 0.8); }
+.result-stars .stars { gap: 14px; font-size: 84px; }
+.result-stars .star.on { text-shadow: 0 0 28px rgba(255, 209, 102, 0.8); }
 .result-heading { margin: 0; font-size: 40px; }
 .result-title { margin: 0; font-size: 22px; color: #dfe4ff; }
 .result-countdown { min-height: 60px; }
