@@ -7,6 +7,8 @@ import { calibrationScreen } from './screens/calibration';
 import { lessonScreen, lessonsScreen } from './screens/lessons';
 import { levelScreen, levelsScreen } from './screens/levels';
 import { quizScreen } from './screens/quiz';
+import { creditsScreen } from './screens/credits';
+import { parentsScreen } from './screens/parents';
 import { titleScreen } from './screens/title';
 import { tutorialScreen } from './screens/tutorial';
 import { store } from './storage';
@@ -25,6 +27,8 @@ register('lessons', lessonsScreen);
 register('lesson', lessonScreen);
 register('tutorial', tutorialScreen);
 register('calibrate', calibrationScreen);
+register('parents', parentsScreen);
+register('credits', creditsScreen);
 
 const caption = document.getElementById('caption');
 onCaption((text, show) => {

@@ -205,7 +205,7 @@ const EN = {
   pNone: 'No data yet',
   pSessions: 'Play sessions',
   pSince: 'Playing since',
-  pDeviceVoice: 'Allow device voice when a human recording is missing (may sound synthetic)',
+  pDeviceVoice: "Allow the device's own voice when a recording is missing (it may sound different)",
   pResetProgress: 'Reset progress',
   pResetConfirm: 'Erase all progress for both languages? This cannot be undone.',
   pUnlockAll: 'Unlock all lessons and levels',
@@ -214,7 +214,7 @@ const EN = {
   pSkin: 'Hand illustration skin tone',
   pPrivacy:
     'The camera is not connected to the internet. Images are processed on this device only, Tamblo blocks all internet access, and nothing is recorded, saved or uploaded. The camera turns itself off when play stops.',
-  pVoiceInfo: 'Speech uses recordings by real people. Recordings found: {n}.',
+  pVoiceInfo: 'Speech uses synthetic recordings made ahead of time on a computer. Recordings found: {n}.',
   pLangData: 'Showing data for',
   // Credits
   creditsTitle: 'Credits',
@@ -227,7 +227,7 @@ const EN = {
   date: 'Date',
   licenseText: `Tamblo is free software, released under the ${LICENSE_NAME} License.`,
   thirdParty:
-    "Hand tracking: @mediapipe/hands (Apache-2.0). Desktop runtime: the system's Chromium (BSD-3-Clause), driven by puppeteer-core (Apache-2.0).",
+    "Hand tracking: MediaPipe Hands, @mediapipe/hands (Apache-2.0). Desktop runtime: the system's Chromium (BSD-3-Clause), driven over the DevTools protocol by puppeteer-core (Apache-2.0).",
   // Tutorial and the turnable hand
   tutDone: 'Tutorial complete!',
   rotateHint: 'Drag to turn the hand · Scroll to zoom · Double-click to reset',
@@ -429,7 +429,7 @@ const JA: TextMap = {
   pNone: 'まだデータがありません',
   pSessions: 'プレイ回数',
   pSince: 'プレイ開始日',
-  pDeviceVoice: '人の録音がないときに端末の音声を使う（合成音声に聞こえることがあります）',
+  pDeviceVoice: '録音がないときに端末の音声を使う（声の感じが変わることがあります）',
   pResetProgress: '進み具合をリセット',
   pResetConfirm: '両方の言語の進み具合をすべて消去しますか？元に戻すことはできません。',
   pUnlockAll: 'すべてのレッスンとレベルを開放',
@@ -438,7 +438,7 @@ const JA: TextMap = {
   pSkin: '手のイラストの肌の色',
   pPrivacy:
     'カメラはインターネットに接続されていません。映像はこの端末の中だけで処理され、タンブロはインターネットへの接続をすべて遮断します。録画・保存・送信は一切行いません。遊び終えるとカメラは自動でオフになります。',
-  pVoiceInfo: '音声は実際の人の録音を使います。見つかった録音：{n}',
+  pVoiceInfo: '音声はコンピューターで事前に合成した録音を使います。見つかった録音：{n}',
   pLangData: '表示中のデータ',
   creditsTitle: 'クレジット',
   creator: '制作',
@@ -450,7 +450,7 @@ const JA: TextMap = {
   date: '日付',
   licenseText: `タンブロは${LICENSE_NAME}ライセンスのもとで公開されている自由なソフトウェアです。`,
   thirdParty:
-    '手の検出：@mediapipe/hands（Apache-2.0）。デスクトップ実行環境：システムのChromium（BSD-3-Clause）、puppeteer-core（Apache-2.0）で制御。',
+    '手の検出：MediaPipe Hands、@mediapipe/hands（Apache-2.0）。デスクトップ実行環境：システムのChromium（BSD-3-Clause）を puppeteer-core（Apache-2.0）が DevTools プロトコルで制御。',
   tutDone: 'チュートリアルクリア！',
   rotateHint: 'ドラッグで回転・スクロールで拡大・ダブルクリックでもどす',
 };

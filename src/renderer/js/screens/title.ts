@@ -25,7 +25,7 @@ export function quizBadge(entry: Pick<QuizEntry, 'best'>): HTMLElement {
 }
 
 /** A row of choices with the current one marked; a pick plays the toggle cue first. */
-function segmented<T extends string>(choices: readonly (readonly [T, string])[], current: T, color: string, pick: (v: T) => void): HTMLElement {
+export function segmented<T extends string>(choices: readonly (readonly [T, string])[], current: T, color: string, pick: (v: T) => void): HTMLElement {
   return h('div', { class: `seg ${color}`, role: 'group' },
     choices.map(([value, label]) =>
       h('button', {
