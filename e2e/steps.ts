@@ -12,24 +12,36 @@ export function clickWhenShown(selector: string, ms = 15_000): string {
   })()`;
 }
 
+/** Presses the control whose text is exactly `text` (buttons, button-like cards, tabs, links). */
+export function press(text: string): string {
+  return `(() => { const el = [...document.querySelectorAll('button, [role=button], [role=tab], a')]
+    .find((e) => e.textContent.trim() === ${JSON.stringify(text)});
+    if (!el) throw new Error('nothing to press named ' + ${JSON.stringify(text)});
+    el.click(); })()`;
+}
+
+/** Waits for the parent gate and answers it right, ticking its consent box when it has one. */
+export const ANSWER_GATE = `(async () => {
+  let box = null;
+  for (let i = 0; i < 200 && !(box = document.querySelector('.modal-box.gate')); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!box) throw new Error('not shown: the parent gate');
+  const [a, b] = box.querySelector('.gate-question').textContent.match(/\\d+/g).map(Number);
+  box.querySelector('.gate-answer').value = String(a * b);
+  const consent = box.querySelector('.gate-consent input');
+  if (consent) consent.checked = true;
+  box.querySelector('.gate-allow').click();
+})()`;
+
 /** Switches the camera on from the title screen: answers the parent gate, ticks the consent and
  * closes the privacy notice. */
 export const CAMERA_ON = `(async () => {
-  const wait = async (sel) => {
-    for (let i = 0; i < 200; i++) {
-      const el = document.querySelector(sel);
-      if (el) return el;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error('not shown: ' + sel);
-  };
-  (await wait('.title-toggle .switch')).click();
-  const [a, b] = (await wait('.gate-question')).textContent.match(/\\d+/g).map(Number);
-  const input = await wait('.gate-answer');
-  input.value = String(a * b);
-  const consent = document.querySelector('.gate-consent input');
-  if (consent) consent.checked = true;
-  (await wait('.gate-allow')).click();
+  await ${clickWhenShown('.title-toggle .switch')};
+  await ${ANSWER_GATE};
   for (let i = 0; i < 200 && !document.querySelector('.modal-box.privacy'); i++) await new Promise((r) => setTimeout(r, 50));
   document.querySelector('.modal-box.privacy .btn')?.click();
 })()`;
+
+/** Replaces the saved state record and starts the page again with it. */
+export function seedState(state: unknown): string {
+  return `localStorage.setItem('tamblo.v1', ${JSON.stringify(JSON.stringify(state))}); setTimeout(() => location.reload(), 50)`;
+}

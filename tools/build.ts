@@ -4,12 +4,13 @@ import * as esbuild from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NOTICES, renderNotices } from './notices';
 
 export const PROJECT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(PROJECT, 'dist');
 export const APP = join(DIST, 'app');
 const STAMP = join(DIST, '.stamp');
-const INPUTS = ['src', 'assets', 'build-resources', 'package.json', 'tools/build.ts'];
+const INPUTS = ['src', 'assets', 'build-resources', 'package.json', 'package-lock.json', 'tools/build.ts', 'tools/notices.ts'];
 
 /** Newest modification time among the build's inputs. */
 function newestInput(): number {
@@ -81,6 +82,8 @@ async function buildInto(out: string): Promise<void> {
     if (existsSync(join(PROJECT, dir))) cpSync(join(PROJECT, dir), join(app, dir), { recursive: true });
   }
   cpSync(join(PROJECT, 'node_modules/@mediapipe/hands'), join(app, 'vendor/mediapipe-hands'), { recursive: true });
+  // From the packages installed now, so the shipped notices always match what ships.
+  writeFileSync(join(app, NOTICES), renderNotices(PROJECT));
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
   writeFileSync(join(out, '.stamp'), String(started));
 }

@@ -139,9 +139,11 @@ export function creditsScreen(): Screen {
 
 addStyle('credits', `
 .credits-screen { padding: 18px 28px 16px; gap: 12px; }
+/* Japanese lines break between phrases, not inside a word. */
+:lang(ja) .credits-screen { word-break: auto-phrase; }
 .credits-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; max-width: 1240px; flex: none; }
 .credits-screen .c-title { margin: 0; font-size: 30px; }
-.c-main { flex: 1; min-height: 0; width: 100%; max-width: 1240px; display: grid; grid-template-columns: 1fr 1fr; gap: 18px; overflow-y: auto; }
+.c-main { flex: 1; min-height: 0; width: 100%; max-width: 1240px; display: grid; grid-template-columns: 1fr 1fr; align-content: safe center; gap: 18px; overflow-y: auto; }
 .c-side { display: flex; flex-direction: column; gap: 10px; min-width: 0; }
 .c-brand { display: flex; align-items: center; justify-content: center; gap: 16px; }
 .c-brand .logo { width: 84px; height: 84px; }

@@ -90,7 +90,7 @@ function overviewTab(rec: LangRecord, view: Lang): HTMLElement[] {
     section(`✅ ${t('pSuccess')} / ${t('pFail')}`, cards(
       rateCard(sum.levelS, sum.levelF, 'levels'),
       rateCard(sum.signS, sum.signF, 'pSigns'))),
-    section(`⏱ ${t('pTotal')}: ${fmtTime(sum.time)}`, h('div', { class: 'p-cards p-cards-7' },
+    section(`⏱ ${t('pTotal')}: ${fmtTime(sum.time)}`, h('div', { class: 'p-cards p-time-cards' },
       TIME_CARDS.map(([bucket, key]) => card(fmtTime(num(rec.time?.[bucket])), t(key))),
       card(String(num(s.sessions)), t('pSessions')),
       card(since, t('pSince')),
@@ -118,7 +118,7 @@ function levelsTab(rec: LangRecord, view: Lang): HTMLElement[] {
     const ok = num(e?.success);
     const bad = num(e?.fail);
     return [n, t(`levelType${level(view, n).type}`), starsEl(Math.min(3, num(e?.best))), num(e?.attempts),
-      h('span', { class: 'green' }, ok), h('span', { class: 'red' }, bad), ratioBar(ok, bad), fmtTime(num(e?.time))];
+      h('span', { class: 'p-ok' }, ok), h('span', { class: 'p-bad' }, bad), ratioBar(ok, bad), fmtTime(num(e?.time))];
   });
   return [table(['#', t('levels'), t('pBestStars'), t('pAttempts'), t('pSuccess'), t('pFail'), t('pRate'), t('pTimeLevels')], rows, 'p-levels')];
 }
@@ -147,12 +147,12 @@ function signsTab(rec: LangRecord, view: Lang): HTMLElement[] {
   const rows = signRows(rec.signs ?? {});
   if (!rows.length) return [note(t('pNone'))];
   const list = (picked: SignRow[], tone: Tone): HTMLElement =>
-    picked.length ? cards(...picked.map((r) => card(r.key, signCardLabel(r, t('pRate')), tone))) : note(t('pNone'));
+    picked.length ? h('div', { class: 'p-cards p-sign-cards' }, picked.map((r) => card(r.key, signCardLabel(r, t('pRate')), tone))) : note(t('pNone'));
   return [
     section(`🧩 ${t('pTrouble')}`, list(troubleSigns(rows), 'orange')),
     section(`💪 ${t('pStrong')}`, list(strongSigns(rows), 'green')),
     section(`📋 ${t('pSigns')}`, table([t('sign'), t('pSuccess'), t('pFail'), t('pRate')],
-      rowsByKey(rows, localeOf(view)).map((r) => [h('b', null, r.key), h('span', { class: 'green' }, r.ok), h('span', { class: 'red' }, r.fail), ratioBar(r.ok, r.fail)]),
+      rowsByKey(rows, localeOf(view)).map((r) => [h('b', null, r.key), h('span', { class: 'p-ok' }, r.ok), h('span', { class: 'p-bad' }, r.fail), ratioBar(r.ok, r.fail)]),
       'p-signs')),
   ];
 }
@@ -327,6 +327,8 @@ export function parentsScreen(): Screen {
 
 addStyle('parents', `
 .parents-screen { padding: 18px 28px 16px; gap: 10px; }
+/* Japanese lines break between phrases, not inside a word. */
+:lang(ja) .parents-screen { word-break: auto-phrase; }
 .parents-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; max-width: 1240px; flex: none; }
 .parents-screen .p-title { margin: 0; font-size: 30px; }
 .p-lang { margin-left: auto; display: flex; align-items: center; gap: 10px; font-size: 15px; font-weight: 800; color: var(--muted); }
@@ -344,18 +346,19 @@ addStyle('parents', `
 .p-section { margin-bottom: 12px; }
 .p-head { margin: 0 0 8px; font-size: 18px; display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
 .p-cards { display: grid; grid-template-columns: repeat(auto-fit, minmax(170px, 1fr)); gap: 10px; }
-.p-cards-7 { grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); }
+.p-time-cards { grid-template-columns: repeat(4, 1fr); }
+.p-sign-cards { grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); }
 .p-card { min-width: 0; padding: 10px 14px; border-radius: 16px; background: rgba(255, 255, 255, 0.05); border: 1px solid var(--line); }
 .p-value { font-size: 24px; font-weight: 800; line-height: 1.2; overflow-wrap: anywhere; }
 .p-label { margin-top: 2px; font-size: 14px; color: var(--muted); }
 .p-rate { margin-top: 4px; font-size: 14px; font-weight: 800; color: #dfe4ff; }
-.cyan { color: var(--cyan); } .yellow { color: var(--yellow); } .p-body .green { color: var(--green); }
-.p-body .red { color: var(--red); } .orange { color: #ff9f5a; } .grey { color: var(--muted); }
+.p-value.cyan { color: var(--cyan); } .p-value.yellow { color: var(--yellow); } .p-value.green, .p-ok { color: var(--green); }
+.p-bad { color: var(--red); } .p-value.orange { color: #ff9f5a; } .p-value.grey { color: var(--muted); }
 .p-ratio { display: flex; height: 10px; margin-top: 6px; min-width: 80px; border-radius: 999px; overflow: hidden; background: rgba(255, 255, 255, 0.1); }
 .p-ratio .ok { background: var(--green); } .p-ratio .bad { background: var(--red); }
 .p-badge { display: inline-block; padding: 2px 10px; border-radius: 999px; font-size: 13px; font-weight: 800; white-space: nowrap; }
-.p-body .p-badge.green { background: var(--green); color: #0a3324; }
-.p-body .p-badge.red { background: var(--red); color: #fff; }
+.p-badge.green { background: var(--green); color: #0a3324; }
+.p-badge.red { background: var(--red); color: #fff; }
 .p-badge.neutral { background: rgba(255, 255, 255, 0.14); color: #dfe4ff; }
 .p-note { margin: 8px 0 0; font-size: 14px; line-height: 1.5; color: var(--muted); }
 .p-table { width: 100%; border-collapse: collapse; font-size: 15px; }
