@@ -60,7 +60,7 @@ describe('lookup', () => {
     ['en', 'question', { n: 2, t: 5 }, 'Question 2 of 5'],
     ['en', 'lessonN', undefined, 'Lesson {n}'],
     ['en', 'lessonN', { d: 3 }, 'Lesson {n}'],
-    ['en', 'pVoiceInfo', { n: '…' }, 'Speech uses recordings by real people. Recordings found: ….'],
+    ['en', 'pVoiceInfo', { n: '…' }, 'Speech uses synthetic recordings made ahead of time on a computer. Recordings found: ….'],
     ['en', 'noSuchKey', { n: 1 }, 'noSuchKey'],
     ['ja', 'toString', undefined, 'toString'],
     ['__proto__', 'next', undefined, 'Next'],
