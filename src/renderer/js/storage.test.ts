@@ -42,12 +42,81 @@ describe('load', () => {
     ['a list', '[1,2,3]'],
     ['a bare string', '"hello"'],
     ['JSON null', 'null'],
-    ['settings that are not a record', '{"settings":"ja","sessions":9}'],
-    ['a language record that is not a record', '{"sessions":9,"en":[]}'],
-    ['a progress map that is not a record', '{"sessions":9,"ja":{"lessons":"x"}}'],
-  ])('%s loads as plain defaults, nothing of it applied', (_, text) => {
+  ])('%s loads as plain defaults', (_, text) => {
     const { env } = memoryEnv(text);
     expect(createStore(env).s()).toEqual(DEFAULTS);
+  });
+
+  // A sound record with progress in both languages, settings and a calibration; each case damages
+  // part of it, and only that part may change.
+  const cal = { label: 'Right', flipX: true, open: { indexM: 0.1 }, fist: { indexM: 1.1 }, handSize: 0.1, dominant: 'left', at: WALL };
+  // Loosely typed: the cases damage it freely.
+  const good = (): any => ({
+    version: 1,
+    settings: { ...DEFAULTS.settings, lang: 'ja', sfx: 0.3, difficulty: 'hard' },
+    calibration: structuredClone(cal),
+    tutorialSeen: true,
+    firstPlayed: WALL,
+    sessions: 9,
+    en: {
+      lessons: { 1: { done: true, attempts: 2, time: 90, lastAt: WALL } },
+      levels: { 2: { best: 3, attempts: 4, success: 3, fail: 1, time: 50, lastAt: WALL } },
+      quizzes: { mid: { best: 80, last: 70, attempts: 2, history: [{ score: 80, at: WALL }, { score: 70, at: WALL }] } },
+      signs: { A: { ok: 3, fail: 1 } },
+      time: { lessons: 90, levels: 50, quizzes: 20, tutorial: 0 },
+    },
+    ja: { ...DEFAULTS.ja, signs: { あ: { ok: 1, fail: 0 } } },
+  });
+  type Rec = ReturnType<typeof good>;
+  /** Stands in the record's text for a list nested 10,000 deep, which parses but cannot be written again. */
+  const DEEP = '<deep>';
+  const damaged: [string, (r: Rec) => void, (r: Rec) => void][] = [
+    ['settings: null', (r) => (r.settings = null), (r) => (r.settings = { ...DEFAULTS.settings })],
+    ['en.time: null', (r) => (r.en.time = null), (r) => (r.en.time = { ...DEFAULTS.en.time })],
+    ['en.signs: []', (r) => (r.en.signs = []), (r) => (r.en.signs = {})],
+    ['ja: []', (r) => (r.ja = []), (r) => (r.ja = structuredClone(DEFAULTS.ja))],
+    ['en.lessons {"1":5}', (r) => (r.en.lessons[1] = 5), (r) => (r.en.lessons = {})],
+    ['en.signs {"A":5}', (r) => (r.en.signs.A = 5), (r) => (r.en.signs = {})],
+    ['a quiz history of null', (r) => (r.en.quizzes.mid.history = null), (r) => (r.en.quizzes.mid.history = [])],
+    [
+      'bad quiz history entries',
+      (r) => (r.en.quizzes.mid.history = [null, { score: 'x', at: WALL }, { score: 150, at: WALL }, { score: 60, at: -1 }]),
+      (r) => (r.en.quizzes.mid.history = [{ score: 100, at: WALL }]),
+    ],
+    ['sfx: "loud"', (r) => (r.settings.sfx = 'loud'), (r) => (r.settings.sfx = DEFAULTS.settings.sfx)],
+    ['a volume above 1', (r) => (r.settings.voice = 4), (r) => (r.settings.voice = 1)],
+    ['an unknown language', (r) => (r.settings.lang = 'fr'), (r) => (r.settings.lang = 'en')],
+    ['sessions: "abc"', (r) => (r.sessions = 'abc'), (r) => (r.sessions = 0)],
+    ['negative and fractional counts', (r) => ((r.en.signs.A.ok = -3), (r.en.levels[2].attempts = 2.7)), (r) => ((r.en.signs.A.ok = 0), (r.en.levels[2].attempts = 2))],
+    ['stars out of range', (r) => (r.en.levels[2].best = 7), (r) => (r.en.levels[2].best = 3)],
+    ['a percentage that is not a number', (r) => (r.en.quizzes.mid.best = '80'), (r) => (r.en.quizzes.mid.best = null)],
+    ['a time bucket of text', (r) => (r.en.time.levels = 'x'), (r) => (r.en.time.levels = 0)],
+    ['a lesson flag that is not a boolean', (r) => (r.en.lessons[1].done = 'yes'), (r) => (r.en.lessons[1].done = false)],
+    ['a damaged date', (r) => (r.en.lessons[1].lastAt = 'today'), (r) => delete r.en.lessons[1].lastAt],
+    ['firstPlayed of text', (r) => (r.firstPlayed = 'x'), (r) => (r.firstPlayed = null)],
+    ['half a calibration', (r) => delete r.calibration.fist, (r) => (r.calibration = null)],
+    ['a calibration measure of text', (r) => (r.calibration.open.indexM = 'x'), (r) => (r.calibration = null)],
+    ['a __proto__ key in a map', (r) => (r.en.signs = JSON.parse('{"A":{"ok":3,"fail":1},"__proto__":{"ok":1}}')), () => {}],
+    ['a field nested too deep to be written', (r) => (r.other = DEEP), () => {}],
+  ];
+  test.each(damaged)('%s: only the damaged part gets its default', (_name, damage, repair) => {
+    const record = good();
+    damage(record);
+    const mem = memoryEnv(JSON.stringify(record).replace(`"${DEEP}"`, '['.repeat(10_000) + ']'.repeat(10_000)));
+    const store = createStore(mem.env);
+    const expected = good();
+    repair(expected);
+    expect(store.s()).toEqual(expected);
+    expect(Object.getPrototypeOf(store.lang().signs)).toBe(Object.prototype);
+    // Every operation works on the repaired record, and the next save writes it.
+    store.set('lang', 'en');
+    store.completeLesson(1);
+    store.recordLevel(2, 1);
+    store.recordQuiz('mid', 50);
+    store.recordSign('A', true);
+    store.addTime('levels', 10, 'level', 2);
+    vi.advanceTimersByTime(150);
+    expect(JSON.parse(mem.stored()!).en.quizzes.mid.last).toBe(50);
   });
 
   test('an unreadable storage loads as defaults', () => {
@@ -56,6 +125,7 @@ describe('load', () => {
         throw new DOMException('denied', 'SecurityError');
       },
       wallNow: () => WALL,
+      warn: () => {},
     };
     const store = createStore(env);
     expect(store.s()).toEqual(DEFAULTS);
@@ -143,9 +213,9 @@ describe('save', () => {
     expect(written.tutorialSeen).toBe(true);
   });
 
-  test('a failing write is ignored and the state in memory goes on', () => {
+  test('a failing write leaves the state in memory as it was, and the next change writes it', () => {
     const mem = memoryEnv();
-    const store = createStore(mem.env);
+    const store = createStore({ ...mem.env, warn: () => {} });
     mem.failWrites(true);
     store.recordSign('A', true);
     expect(() => vi.runAllTimers()).not.toThrow();
@@ -154,6 +224,53 @@ describe('save', () => {
     store.recordSign('A', false);
     vi.runAllTimers();
     expect(JSON.parse(mem.stored()!).en.signs.A).toEqual({ ok: 1, fail: 1 });
+  });
+
+  test('a failed save is reported once until a save succeeds; a field that cannot be written goes, so the next save works', () => {
+    const mem = memoryEnv();
+    const warn = vi.fn();
+    const store = createStore({ ...mem.env, warn });
+    mem.failWrites(true);
+    store.recordSign('A', true);
+    vi.runAllTimers();
+    store.recordSign('A', true);
+    vi.runAllTimers();
+    expect(warn.mock.calls).toEqual([['[store] progress could not be saved: QuotaExceededError: full']]);
+    mem.failWrites(false);
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    store.s().fromElsewhere = cycle;
+    store.recordSign('B', true);
+    vi.runAllTimers();
+    const written = JSON.parse(mem.stored()!);
+    expect(written.en.signs).toEqual({ A: { ok: 2, fail: 0 }, B: { ok: 1, fail: 0 } });
+    expect(written.fromElsewhere).toBeUndefined();
+    mem.failWrites(true);
+    store.recordSign('C', true);
+    vi.runAllTimers();
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  test('a saved record that cannot be read is never overwritten in that run', () => {
+    const mem = memoryEnv(JSON.stringify({ sessions: 40 }));
+    const warn = vi.fn();
+    let reads = 0;
+    const store = createStore({
+      ...mem.env,
+      warn,
+      storage: () => ({
+        ...mem.env.storage()!,
+        getItem: () => {
+          if (reads++ === 0) throw new DOMException('busy', 'UnknownError');
+          return null;
+        },
+      }),
+    });
+    store.startSession();
+    vi.runAllTimers();
+    expect(store.s().sessions).toBe(1);
+    expect(JSON.parse(mem.stored()!).sessions).toBe(40);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[store\] the saved progress cannot be read/));
   });
 
   test('flush writes a pending change at once and nothing when none is pending', () => {
@@ -339,6 +456,17 @@ describe('timer', () => {
     tracker.stop();
     expect(t.calls).toEqual([['quizzes', 1000, undefined, undefined]]);
     expect(t.listeners.size).toBe(0);
+  });
+
+  test('started while the page is hidden, it counts from the moment the page is shown', () => {
+    const t = setup();
+    t.setHidden(true);
+    const tracker = t.timer('lessons', 'lesson', 1);
+    t.tick(600_000);
+    t.setHidden(false);
+    t.tick(60_000);
+    tracker.stop();
+    expect(t.calls).toEqual([['lessons', 60_000, 'lesson', 1]]);
   });
 
   test('repeated notices without a change of state count once', () => {

@@ -1,6 +1,8 @@
 // The one saved state record: settings, calibration and per-language progress.
 // Loaded once on first use, written back whole 150 ms after the last change.
 import { deepFreeze } from '../../shared/freeze';
+import { pageHost } from '../../shared/host';
+import { dropUnwritable, repairState } from './staterepair';
 
 export const KEY = 'tamblo.v1';
 /** Delay between the last change and the write, in ms. */
@@ -130,37 +132,17 @@ function fresh(): State {
   return structuredClone(DEFAULTS) as State;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const LANG_FIELDS = ['lessons', 'levels', 'quizzes', 'signs', 'time'] as const;
-
-function mergeLang(stored: unknown): LangRecord {
-  if (stored === undefined) return blankLang();
-  if (!isRecord(stored)) throw new Error('language record is not a record');
-  for (const f of LANG_FIELDS) {
-    if (f in stored && !isRecord(stored[f])) throw new Error(`${f} is not a record`);
-  }
-  return { ...blankLang(), ...stored } as LangRecord;
-}
-
-/** The state a stored text stands for: defaults overlaid by what was stored, or plain defaults when anything is off. */
+/** The state a stored text stands for: defaults repaired field by field with every valid stored
+ * value; plain defaults when the text is missing, not JSON or not a record. */
 export function parseState(text: string | null): State {
   if (text === null) return fresh();
+  let stored: unknown;
   try {
-    const stored: unknown = JSON.parse(text);
-    if (!isRecord(stored)) return fresh();
-    if ('settings' in stored && !isRecord(stored.settings)) return fresh();
-    const base = fresh();
-    const state = { ...base, ...stored } as State;
-    state.settings = { ...base.settings, ...(stored.settings as Partial<Settings> | undefined) };
-    state.en = mergeLang(stored.en);
-    state.ja = mergeLang(stored.ja);
-    return state;
+    stored = JSON.parse(text);
   } catch {
     return fresh();
   }
+  return repairState(stored, fresh(), HISTORY_MAX) ?? fresh();
 }
 
 /** Where the store reads and writes, and its clocks; the page uses the real ones. */
@@ -169,6 +151,8 @@ export interface StoreEnv {
   storage(): Pick<Storage, 'getItem' | 'setItem'> | null;
   /** Wall clock, epoch ms. */
   wallNow(): number;
+  /** Where a failed save is reported; the console by default. */
+  warn?(message: string): void;
 }
 
 export interface Store {
@@ -198,26 +182,49 @@ export interface Store {
 export function createStore(env: StoreEnv): Store {
   let state: State | null = null;
   let pending: ReturnType<typeof setTimeout> | null = null;
+  /** Set when the saved record could not be read: writing defaults over it would lose it. */
+  let keepStored = false;
+  /** A failure is reported once, until a save succeeds again. */
+  let failing = false;
+  const warn = env.warn ?? ((m: string) => console.warn(m));
 
   function st(): State {
     if (state === null) {
       let text: string | null = null;
       try {
         text = env.storage()?.getItem(KEY) ?? null;
-      } catch {
-        text = null;
+      } catch (e) {
+        keepStored = true;
+        warn(`[store] the saved progress cannot be read, so this run does not save: ${errorText(e)}`);
       }
       state = parseState(text);
     }
     return state;
   }
 
+  function serialise(s: State): string {
+    try {
+      return JSON.stringify(s);
+    } catch {
+      // A field of another build (or one set by mistake) that cannot be written must not stop
+      // every later save: it goes, and the record is written without it.
+      dropUnwritable(s);
+      return JSON.stringify(s);
+    }
+  }
+
   function write(): void {
     pending = null;
+    if (keepStored) return;
     try {
-      env.storage()?.setItem(KEY, JSON.stringify(st()));
-    } catch {
-      // Storage full or unavailable: play goes on with the state in memory.
+      const storage = env.storage();
+      if (!storage) return;
+      storage.setItem(KEY, serialise(st()));
+      failing = false;
+    } catch (e) {
+      // Storage full or unavailable: play goes on with the state in memory, and the next change tries again.
+      if (!failing) warn(`[store] progress could not be saved: ${errorText(e)}`);
+      failing = true;
     }
   }
 
@@ -358,7 +365,8 @@ export function createTimer(
 ): TimerFn {
   return (bucket, kind, n) => {
     let start = now();
-    let paused = false;
+    // Started behind a hidden window, it waits until the window is shown.
+    let paused = !!doc?.hidden;
     const onVisibility = (): void => {
       if (!doc) return;
       if (doc.hidden && !paused) {
@@ -380,6 +388,10 @@ export function createTimer(
   };
 }
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
 const pageEnv: StoreEnv = {
   storage: () => (typeof localStorage === 'undefined' ? null : localStorage),
   wallNow: () => Date.now(),
@@ -393,7 +405,12 @@ export const timer: TimerFn = createTimer(
   typeof document === 'undefined' ? null : document,
 );
 
-// A change made in the last moments before the window closes is kept.
+// A change made in the last moments before the program ends is kept: the page-hide does not come
+// on every way out (a quit through the host), the host's closing notice and a hidden window do.
 if (typeof addEventListener === 'function' && typeof window !== 'undefined') {
   addEventListener('pagehide', () => store.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) store.flush();
+  });
+  pageHost()?.onClosing?.(() => store.flush());
 }
