@@ -6,6 +6,7 @@ import { sfx } from '../src/renderer/js/audio';
 import { getStatus, start, stop, subscribe } from '../src/renderer/js/camera';
 import { wireCameraPolicy } from '../src/renderer/js/nav';
 import { CameraPanel, type MatchOptions } from '../src/renderer/js/practice';
+import { pageHost } from '../src/shared/host';
 
 export const REPORT = 'e2e-camera ';
 
@@ -34,6 +35,8 @@ async function matchOnce(key: string, opts: MatchOptions): Promise<void> {
   const panel = showPanel();
   const labels = new Set<string>();
   const off = subscribe((f) => f.primary && labels.add(`${f.primary.label} ${f.primary.flipX ? 'kept' : 'negated'}`));
+  // What the title screen's camera switch does once a parent has consented.
+  await pageHost()?.allowCamera?.(true);
   const started = await start();
   const during = { status: getStatus(), indicator: indicatorShown() };
   const t0 = performance.now();
@@ -51,6 +54,7 @@ async function matchOnce(key: string, opts: MatchOptions): Promise<void> {
  * frame at least `holdMs` into the hold, the page's clock stands still, so the hold stays part done. */
 async function holdOnShow(key: string, opts: MatchOptions, holdMs = 300): Promise<void> {
   const panel = showPanel();
+  await pageHost()?.allowCamera?.(true);
   await start();
   let holdAt: number | null = null;
   const cue = sfx.hold;

@@ -1,6 +1,6 @@
 // Fake-camera videos for the host: a still photograph turned into a short looping clip with ffmpeg.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,4 +16,12 @@ export function fakeCameraVideo(photo: string, dir: string): string {
     '-vf', 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2', '-pix_fmt', 'yuv420p', out,
   ]);
   return out;
+}
+
+/** A one-second grey video in the raw YUV4MPEG2 format that Chromium plays as a fake camera. */
+export function greyVideo(file: string): string {
+  const [w, h] = [160, 120];
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc((w * h * 3) / 2, 128)]);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F5:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
+  return file;
 }

@@ -3,18 +3,11 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LICENSE_URL, MAIL, WEBSITE } from '../src/shared/about';
+import { greyVideo } from './fakecam';
 import { makeProfile, pngSize, runHost } from './host';
 
 const dir = mkdtempSync(join(tmpdir(), 'tamblo-host-e2e-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
-
-/** A one-second grey video in the raw YUV4MPEG2 format that Chromium plays as a fake camera. */
-function greyVideo(file: string): string {
-  const [w, h] = [160, 120];
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc((w * h * 3) / 2, 128)]);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F5:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
-  return file;
-}
 
 describe('the host in screenshot mode, without a display', () => {
   const profile = makeProfile();
@@ -73,7 +66,7 @@ test('a printed line longer than one read of the pipe arrives whole, its non-ASC
   expect(r.lines).toContain(`[renderer] ${'ü'.repeat(100000)}`);
 });
 
-test('the camera is granted for video only: a request that includes the microphone is refused whole', async () => {
+test('once the page has asked for the camera, it is granted for video only: a request that includes the microphone is refused whole', async () => {
   const report = (name: string, constraints: string) =>
     `navigator.mediaDevices.getUserMedia(${constraints}).then((s) => console.warn('${name} granted', s.getTracks().map((t) => t.kind).join()), (e) => console.warn('${name} refused', e.name))`;
   const query = (name: string) => `navigator.permissions.query({ name: '${name}' }).then((p) => console.warn('query ${name}', p.state))`;
@@ -82,6 +75,7 @@ test('the camera is granted for video only: a request that includes the micropho
     fakeCamera: greyVideo(join(dir, 'grey.y4m')),
     stepMs: 200,
     js: [
+      `tambloHost.allowCamera(true)`,
       report('video+audio', '{ video: true, audio: true }'),
       report('audio', '{ audio: true }'),
       report('video', '{ video: true }'),
@@ -113,7 +107,8 @@ test('links leave only through the allow list, to the system handler, from windo
   const page = new URL('/help', WEBSITE).href;
   const r = await runHost({
     screenshot: join(dir, 'links.png'),
-    stepMs: 300,
+    // The host hands on one link a second.
+    stepMs: 1100,
     env: { PATH: `${bin}:${process.env.PATH}` },
     js: [
       `window.open('${page}'); window.open('https://evil.example/')`,
@@ -140,4 +135,28 @@ test.each([
   expect(r.stdout).toBe('');
   expect(r.stderr).toMatch(message);
   expect(existsSync(shot)).toBe(false);
+});
+
+test('a change made just before a quit through the host is there at the next start', async () => {
+  const profile = makeProfile();
+  try {
+    // The screenshot steps cannot go on after a quit: the language is picked and the program quit at once.
+    const first = await runHost({
+      screenshot: join(dir, 'quit.png'),
+      stepMs: 100,
+      profile,
+      js: [`[...document.querySelectorAll('.seg-opt')].find((b) => b.textContent === '日本語').click(); tambloHost.quit()`],
+    });
+    expect(first.code, first.lines.join('\n')).toBe(0);
+    expect(existsSync(join(dir, 'quit.png'))).toBe(false);
+    const second = await runHost({
+      screenshot: join(dir, 'quit-again.png'),
+      stepMs: 100,
+      profile,
+      js: [`console.warn('lang', document.documentElement.lang, JSON.parse(localStorage.getItem('tamblo.v1')).sessions)`],
+    });
+    expect(second.lines).toContain('[renderer] lang ja 2');
+  } finally {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
 });

@@ -5,16 +5,27 @@ import { answerExpression, BINDING, BRIDGE_SCRIPT, handleRequest, noticeExpressi
 /** A page global with the binding in place, as Chromium leaves it before the bridge script runs. */
 function page() {
   const sent: { id: number; type: string; arg?: unknown }[] = [];
-  const handlers: Record<string, (() => void)[]> = {};
+  const handlers: Record<string, ((e?: unknown) => void)[]> = {};
+  const navigate: ((e: unknown) => void)[] = [];
+  class MediaDevices {
+    getDisplayMedia(): string {
+      return 'picker shown';
+    }
+  }
   const g: Record<string, unknown> = {
     console,
+    DOMException,
+    MediaDevices,
+    RTCPeerConnection: class {},
+    RTCDataChannel: class {},
+    navigation: { addEventListener: (_type: string, fn: (e: unknown) => void) => navigate.push(fn) },
     [BINDING]: (text: string) => sent.push(JSON.parse(text)),
     addEventListener: (type: string, fn: () => void) => (handlers[type] ??= []).push(fn),
   };
   runInNewContext(BRIDGE_SCRIPT, g);
   const run = (expr: string): unknown => runInNewContext(expr, g);
   const host = g.tambloHost as Record<string, (...a: unknown[]) => unknown> & { isDesktopHost: boolean };
-  return { g, sent, run, host, fire: (type: string) => handlers[type]?.forEach((f) => f()) };
+  return { g, sent, run, host, navigate, fire: (type: string, e?: unknown) => handlers[type]?.forEach((f) => f(e)) };
 }
 
 describe('bridge script in the page', () => {
@@ -63,6 +74,62 @@ describe('bridge script in the page', () => {
     expect(closing).toHaveBeenCalledTimes(2);
   });
 
+  test('look-ups by outside names find nothing: a notice named after a built-in neither throws nor runs anything', () => {
+    const { run, host } = page();
+    const closing = vi.fn();
+    host.onClosing(closing);
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      expect(() => run(`__tambloHostReceive(${JSON.stringify({ notice: name })})`)).not.toThrow();
+    }
+    expect(() => run('__tambloHostReceive(null); __tambloHostReceive({ id: "constructor" })')).not.toThrow();
+    expect(closing).not.toHaveBeenCalled();
+  });
+
+  test('quit tells the page it is closing before it asks the host, so pending changes are written', () => {
+    const { sent, host } = page();
+    const order: string[] = [];
+    host.onClosing(() => order.push(`closing, ${sent.length} sent`));
+    void host.quit();
+    void host.quit();
+    expect(order).toEqual(['closing, 0 sent']);
+    expect(sent.map((m) => m.type)).toEqual(['quit', 'quit']);
+  });
+
+  test('allowCamera asks the host with a plain true or false', () => {
+    const { sent, host } = page();
+    void host.allowCamera(true);
+    void host.allowCamera('yes');
+    void host.allowCamera(false);
+    expect(sent.map((m) => [m.type, m.arg])).toEqual([['allowCamera', true], ['allowCamera', false], ['allowCamera', false]]);
+  });
+
+  test('the guard removes WebRTC, refuses the screen picker and cancels navigations that leave the program, telling the host', async () => {
+    const { g, sent, navigate, fire } = page();
+    expect(g.RTCPeerConnection).toBeUndefined();
+    expect(g.RTCDataChannel).toBeUndefined();
+    const devices = new (g.MediaDevices as new () => { getDisplayMedia(): Promise<unknown> })();
+    await expect(devices.getDisplayMedia()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    const go = (url: string) => {
+      const e = { destination: { url }, cancelable: true, preventDefault: vi.fn() };
+      for (const fn of navigate) fn(e);
+      return e.preventDefault.mock.calls.length > 0;
+    };
+    expect(go('https://tamblo.invalid/src/renderer/index.html#x')).toBe(false);
+    expect(go('mailto:anyone@evil.example')).toBe(true);
+    expect(go('about:blank')).toBe(true);
+    expect(go('https://tamblo.invalid.evil.example/')).toBe(true);
+    fire('securitypolicyviolation', { blockedURI: 'wss://example.com/', effectiveDirective: 'connect-src' });
+    fire('securitypolicyviolation', { blockedURI: 'eval', effectiveDirective: 'script-src' });
+    expect(sent.filter((m) => m.id === 0)).toEqual([
+      { id: 0, type: 'refused', arg: 'MediaDevices.getDisplayMedia' },
+      { id: 0, type: 'blocked', arg: 'mailto:anyone@evil.example' },
+      { id: 0, type: 'blocked', arg: 'about:blank' },
+      { id: 0, type: 'blocked', arg: 'https://tamblo.invalid.evil.example/' },
+      { id: 0, type: 'blocked', arg: 'wss://example.com/' },
+      { id: 0, type: 'refused', arg: 'script-src eval' },
+    ]);
+  });
+
   test('the page-hide alone raises the closing notice', () => {
     const { host, fire } = page();
     const closing = vi.fn();
@@ -73,7 +140,7 @@ describe('bridge script in the page', () => {
 });
 
 describe('handleRequest', () => {
-  const actions = (): HostActions & { opened: string[] } => {
+  const actions = () => {
     const opened: string[] = [];
     return {
       opened,
@@ -81,7 +148,9 @@ describe('handleRequest', () => {
       openExternal: async (url) => (opened.push(url), true),
       quit: vi.fn(),
       toggleFullscreen: vi.fn(async () => {}),
-    };
+      allowCamera: vi.fn(async (on: boolean) => on),
+      report: vi.fn(),
+    } satisfies HostActions & { opened: string[] };
   };
   const call = (host: HostActions, type: string, arg?: unknown) => handleRequest(JSON.stringify({ id: 7, type, arg }), host);
 
@@ -108,6 +177,17 @@ describe('handleRequest', () => {
     expect(host.toggleFullscreen).toHaveBeenCalledOnce();
     await call(host, 'quit');
     expect(host.quit).toHaveBeenCalledOnce();
+  });
+
+  test('allowCamera grants only for a plain true; reports of the guard are logged and get no answer', async () => {
+    const host = actions();
+    expect(await call(host, 'allowCamera', true)).toEqual({ id: 7, value: true });
+    expect(await call(host, 'allowCamera', 'true')).toEqual({ id: 7, value: false });
+    expect(host.allowCamera).toHaveBeenCalledWith(false);
+    expect(await call(host, 'blocked', 'mailto:x@example.com')).toBeNull();
+    expect(await call(host, 'refused', 'HID.requestDevice')).toBeNull();
+    expect(await call(host, 'refused', { not: 'text' })).toBeNull();
+    expect(host.report.mock.calls).toEqual([['blocked', 'mailto:x@example.com'], ['refused', 'HID.requestDevice']]);
   });
 
   test.each(['not json', '{"type":"version"}', '{"id":1,"type":"eval","arg":"x"}', 'null'])('ignores %s', async (payload) => {

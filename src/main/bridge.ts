@@ -1,6 +1,7 @@
 // The bridge `tambloHost`: the page's only door to the host. Requests come over a binding,
 // answers and notices go back by evaluating in the page.
 import { allowedExternal } from './external';
+import { PAGE_GUARD } from './pageguard';
 
 /** Name of the binding the page calls; the bridge script takes it off the page's global. */
 export const BINDING = '__tambloHostSend';
@@ -12,6 +13,8 @@ const RECEIVER = '__tambloHostReceive';
 export const BRIDGE_SCRIPT = `(() => {
   const g = globalThis;
   const send = g[${JSON.stringify(BINDING)}];
+  const report = (kind, what) => { if (typeof send === 'function') send(JSON.stringify({ id: 0, type: kind, arg: String(what) })); };
+  (${PAGE_GUARD})(g, report);
   if (typeof send !== 'function' || 'tambloHost' in g) return;
   try { delete g[${JSON.stringify(BINDING)}]; } catch {}
   const pending = new Map();
@@ -30,7 +33,8 @@ export const BRIDGE_SCRIPT = `(() => {
     for (const cb of listeners[kind].slice()) { try { cb(); } catch (e) { console.error(e); } }
   };
   Object.defineProperty(g, ${JSON.stringify(RECEIVER)}, { value: (m) => {
-    if (m && typeof m.notice === 'string' && m.notice in listeners) return notify(m.notice);
+    // Own keys only: an outside name such as "constructor" finds nothing.
+    if (m && typeof m.notice === 'string' && Object.hasOwn(listeners, m.notice)) return notify(m.notice);
     const resolve = m && pending.get(m.id);
     if (resolve) { pending.delete(m.id); resolve(m.value); }
   } });
@@ -38,7 +42,9 @@ export const BRIDGE_SCRIPT = `(() => {
   Object.defineProperty(g, 'tambloHost', { enumerable: true, value: Object.freeze({
     isDesktopHost: true,
     openExternal: (url) => request('openExternal', url),
-    quit: () => request('quit'),
+    // The page-hide does not come when the host ends the program, so the page hears it first.
+    quit: () => { notify('closing'); return request('quit'); },
+    allowCamera: (on) => request('allowCamera', on === true),
     version: () => request('version'),
     toggleFullscreen: () => request('toggleFullscreen'),
     onClosing: subscribe('closing'),
@@ -68,6 +74,10 @@ export interface HostActions {
   openExternal(url: string): Promise<boolean>;
   quit(): void;
   toggleFullscreen(): Promise<void>;
+  /** Grants the camera to the private origin, or withdraws it; answers whether it is granted. */
+  allowCamera(on: boolean): Promise<boolean>;
+  /** Logs what the page guard refused. */
+  report(kind: 'blocked' | 'refused', what: string): void;
 }
 
 /** Runs one page request; the answer to send back, or null for a message that is not one of ours
@@ -94,6 +104,13 @@ export async function handleRequest(payload: string, host: HostActions): Promise
     case 'toggleFullscreen':
       await host.toggleFullscreen();
       return { id, value: undefined };
+    case 'allowCamera':
+      return { id, value: await host.allowCamera(msg.arg === true) };
+    case 'blocked':
+    case 'refused':
+      // One-way: the guard waits for no answer.
+      if (typeof msg.arg === 'string') host.report(msg.type, msg.arg);
+      return null;
     default:
       return null;
   }

@@ -26,8 +26,38 @@ export function allowedExternal(link: unknown): string | null {
     if (u.host === a.websiteHost) return u.href;
     if (u.host === a.licenseHost && u.pathname.startsWith(a.licensePath)) return u.href;
   }
-  if (u.protocol === 'mailto:' && safeDecode(u.pathname)?.toLowerCase() === a.mail) return u.href;
+  if (u.protocol === 'mailto:') return mailLink(u, a.mail);
   return null;
+}
+
+/** Fields a mail link may carry: a subject and a body, nothing that adds recipients or files. */
+const MAIL_FIELDS = Object.freeze(['subject', 'body']);
+
+/** The mail link rebuilt from its parts when it is to exactly `mail` with at most one subject and
+ * one body; null for anything else (another recipient, cc, bcc, to, attach, a field twice). */
+function mailLink(u: URL, mail: string): string | null {
+  const to = safeDecode(u.pathname);
+  if (to === null || to.toLowerCase() !== mail) return null;
+  const fields = new URLSearchParams(u.search);
+  const names = [...fields.keys()].map((k) => k.toLowerCase());
+  if (names.some((k, i) => !MAIL_FIELDS.includes(k) || names.indexOf(k) !== i)) return null;
+  const query = [...fields].map(([k, v]) => `${k.toLowerCase()}=${encodeURIComponent(v)}`).join('&');
+  return `mailto:${mail}${query ? `?${query}` : ''}`;
+}
+
+/** Shortest time between two links handed to the system: a page that floods the bridge starts
+ * one mail program, not hundreds. */
+export const LINK_INTERVAL_MS = 1000;
+
+/** Wraps an opener so that it starts at most one link per interval; calls in between answer false. */
+export function rateLimited(open: (url: string) => Promise<boolean>, now: () => number = Date.now): (url: string) => Promise<boolean> {
+  let last = -Infinity;
+  return (url) => {
+    const t = now();
+    if (t - last < LINK_INTERVAL_MS) return Promise.resolve(false);
+    last = t;
+    return open(url);
+  };
 }
 
 function safeDecode(s: string): string | null {

@@ -4,15 +4,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Connection, type CDPSession } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import { VERSION } from '../shared/about';
 import { answerExpression, BINDING, BRIDGE_SCRIPT, handleRequest, noticeExpression, type HostActions, type Notice } from './bridge';
 import { chromiumArgs, findChromium } from './chromium';
-import { openWithSystem, allowedExternal } from './external';
-import { BLOCKED_PREFIX, isAllowedRequest, isOwnOrigin } from './offline';
+import { openWithSystem, allowedExternal, rateLimited } from './external';
+import { refusingPath } from './handlers';
+import { isAllowedRequest, isOwnOrigin, policyRefusal, refusalLog } from './offline';
 import { grantsFor } from './permissions';
+import { writeProfilePrefs } from './profileprefs';
 import { pipeTransport } from './pipe';
 import { serve } from './scheme';
 import { SETTLE_MS, screenshotPlan, type ScreenshotPlan } from './screenshot';
@@ -53,7 +56,14 @@ interface Host {
   lastState?: string;
   /** Sessions of windows other than the one window: refused silently, then closed. */
   secondary: Set<string>;
+  /** Whether the page holds the camera grant (asked for after the parent's consent). */
+  camera: boolean;
 }
+
+/** Every refusal is logged, a line repeated at once only the first time. */
+const refused = refusalLog((line) => console.warn(line));
+/** Links to the system, from the bridge and from a page's window-open alike. */
+const openLink = rateLimited(openWithSystem);
 
 function run(): void {
   const chrome = findChromium();
@@ -69,10 +79,13 @@ function run(): void {
     process.exit(1);
   }
   const profile = profileDir();
+  let path: string;
   try {
     mkdirSync(profile, { recursive: true });
+    writeProfilePrefs(profile);
+    path = refusingPath(join(profile, 'Handlers'));
   } catch (e) {
-    console.error(`Tamblo cannot create its profile folder ${profile}: ${(e as Error).message}`);
+    console.error(`Tamblo cannot prepare its profile folder ${profile}: ${(e as Error).message}`);
     process.exit(1);
   }
   const child = spawn(
@@ -86,10 +99,10 @@ function run(): void {
       fakeCamera: process.env.TAMBLO_FAKE_CAMERA?.trim() ? userPath(process.env.TAMBLO_FAKE_CAMERA.trim()) : undefined,
     }),
     // Its own process group, so that an interrupt reaches the host, which closes the window.
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, PATH: path } },
   );
   const transport = pipeTransport(child.stdio[3] as NodeJS.WritableStream, child.stdio[4] as NodeJS.ReadableStream);
-  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0, secondary: new Set() };
+  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0, secondary: new Set(), camera: false };
 
   child.once('error', (e) => {
     console.error(`Tamblo could not start ${chrome}: ${e.message}`);
@@ -117,7 +130,8 @@ async function start(host: Host): Promise<void> {
   });
   try {
     await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    await cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN) });
+    // Nothing is granted at launch: the camera only after the page asks, once a parent consented.
+    await cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN, false) });
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   } catch (e) {
     // A browser that handed over to one already running has ended; its exit explains that.
@@ -159,6 +173,7 @@ async function onAttached(host: Host, e: Protocol.Target.AttachedToTargetEvent):
 async function guard(host: Host, session: CDPSession, type: string): Promise<void> {
   session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void onRequest(host, session, e));
   session.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
+  watchSockets(session, type === 'worker' || type === 'shared_worker' || type === 'service_worker');
   // A dedicated worker has no Fetch domain of its own: its requests pass through its page's filter.
   if (type !== 'worker') await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
   await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
@@ -183,7 +198,7 @@ async function onRequest(host: Host, session: CDPSession, e: Protocol.Fetch.Requ
     } else if (isAllowedRequest(url)) {
       await session.send('Fetch.continueRequest', { requestId });
     } else {
-      console.warn(`${BLOCKED_PREFIX} ${url}`);
+      refused('blocked', url);
       await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
     }
   } catch {
@@ -196,15 +211,18 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
   const { cdp, plan } = host;
   const actions: HostActions = {
     version: VERSION,
-    openExternal: openWithSystem,
+    openExternal: openLink,
     quit: () => void shutdown(host),
     toggleFullscreen: () => toggleFullscreen(host),
+    allowCamera: (on) => allowCamera(host, on),
+    report: refused,
   };
   session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => void onBridge(host, session, actions, e));
   session.on('Page.windowOpen', (e: Protocol.Page.WindowOpenEvent) => {
     // The new window itself is closed as it attaches; an allowed link goes to the system instead.
     const url = allowedExternal(e.url);
-    if (url) void openWithSystem(url);
+    if (url) void openLink(url);
+    else refused('blocked', e.url);
   });
   session.on('Page.lifecycleEvent', (e: Protocol.Page.LifecycleEventEvent) => {
     if (e.name !== 'load' || e.loaderId !== host.startLoader || host.loaded) return;
@@ -213,16 +231,14 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     void session.send('Page.resetNavigationHistory').catch(() => {});
     if (plan) void takeScreenshot(host, session, plan);
   });
-  // Web sockets never reach the request filter; the resolver rules fail them, and this says so.
-  session.on('Network.webSocketCreated', (e: Protocol.Network.WebSocketCreatedEvent) => {
-    if (!isAllowedRequest(e.url)) console.warn(`${BLOCKED_PREFIX} ${e.url}`);
-  });
   session.on('Page.frameNavigated', (e: Protocol.Page.FrameNavigatedEvent) => {
     const { frame } = e;
-    // Navigations that never make a request (about:blank, a blob) are brought back here.
-    if (!frame.parentId && host.startLoader && !frame.unreachableUrl && !isOwnOrigin(frame.url) && !host.closing) {
-      void navigateToStart(host, session);
-    }
+    if (frame.parentId || !host.startLoader || host.closing) return;
+    // A new document is a new session: the consent of the old one, and with it the camera, goes.
+    void allowCamera(host, false);
+    // The page guard cancels navigations away before they start; one that still lands elsewhere
+    // (an error page, another scheme) is brought back to the start page.
+    if (frame.unreachableUrl || !isOwnOrigin(frame.url)) void navigateToStart(host, session);
   });
   if (plan) forwardConsole(session);
   await guard(host, session, 'page');
@@ -230,7 +246,6 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     session.send('Page.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     session.send('Runtime.enable'),
-    session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
     session.send('Runtime.addBinding', { name: BINDING }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: BRIDGE_SCRIPT }),
     session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND }),
@@ -244,6 +259,36 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     setInterval(() => void watchWindow(host), WATCH_MS).unref();
   }
   await navigateToStart(host, session);
+}
+
+/** Web sockets and web transports never reach the request filter (the resolver rules fail them),
+ * and a worker's content-policy refusals never reach the page's guard: both are logged here. */
+function watchSockets(session: CDPSession, worker: boolean): void {
+  const created = (e: { url: string }): void => {
+    if (!isAllowedRequest(e.url)) refused('blocked', e.url);
+  };
+  session.on('Network.webSocketCreated', created);
+  session.on('Network.webTransportCreated', created);
+  if (worker) {
+    session.on('Log.entryAdded', (e: Protocol.Log.EntryAddedEvent) => {
+      const url = policyRefusal(e.entry.text);
+      if (url) refused('blocked', url);
+    });
+  }
+  void session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {});
+  void session.send('Log.enable').catch(() => {});
+}
+
+/** Grants the camera to the private origin, or withdraws it; answers whether it is now granted. */
+async function allowCamera(host: Host, on: boolean): Promise<boolean> {
+  if (host.camera === on) return on;
+  try {
+    await host.cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN, on) });
+    host.camera = on;
+  } catch {
+    // The browser is going away; nothing is granted then.
+  }
+  return host.camera;
 }
 
 async function navigateToStart(host: Host, session: CDPSession): Promise<void> {
@@ -338,10 +383,12 @@ async function takeScreenshot(host: Host, session: CDPSession, plan: ScreenshotP
       const r = await session.send('Runtime.evaluate', { expression: step, awaitPromise: true, userGesture: true });
       if (r.exceptionDetails) console.error(`[screenshot] step ${i + 1} failed: ${exceptionText(r.exceptionDetails)}`);
     } catch (e) {
-      console.error(`[screenshot] step ${i + 1} failed: ${(e as Error).message}`);
+      if (!host.closing) console.error(`[screenshot] step ${i + 1} failed: ${(e as Error).message}`);
     }
     await sleep(plan.stepMs);
   }
+  // A step that quit the program leaves nothing to take.
+  if (host.closing) return;
   try {
     const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
     await writeFile(plan.file, Buffer.from(data, 'base64'));

@@ -1,12 +1,13 @@
 import { expect, test } from 'vitest';
 import { grantsFor } from './permissions';
 
-test.each([
-  ['https://tamblo.invalid', ['videoCapture']],
-  ['HTTPS://Tamblo.Invalid', ['videoCapture']],
-  ['https://tamblo.invalid.example.com', []],
-  ['http://tamblo.invalid', []],
-  ['https://example.com', []],
-])('%s is granted %j', (origin, grants) => {
-  expect(grantsFor(origin)).toEqual(grants);
+test.each<[string, boolean, string[]]>([
+  ['https://tamblo.invalid', true, ['videoCapture']],
+  ['HTTPS://Tamblo.Invalid', true, ['videoCapture']],
+  ['https://tamblo.invalid', false, []],
+  ['https://tamblo.invalid.example.com', true, []],
+  ['http://tamblo.invalid', true, []],
+  ['https://example.com', true, []],
+])('%s with the camera allowed %s is granted %j', (origin, camera, grants) => {
+  expect(grantsFor(origin, camera)).toEqual(grants);
 });

@@ -1,8 +1,9 @@
 import { describe, expect, test, beforeAll, afterAll } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { contentType, serve } from './scheme';
+import { fileURLToPath } from 'node:url';
+import { CONTENT_POLICY, contentType, serve } from './scheme';
 
 // A root named "app" with a sibling "app-secret" whose name merely begins with the root's name.
 let base: string;
@@ -44,6 +45,19 @@ describe('serve', () => {
     const a = await serve(root, O + path);
     expect(a.status).toBe(status);
     expect(a.body.toString()).toBe(body);
+    // Every answer, refusals included, carries the content policy and no sniffing.
+    expect(a.headers).toMatchObject({
+      'Content-Security-Policy': CONTENT_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+      'Permissions-Policy': expect.stringContaining('display-capture=()'),
+    });
+  });
+
+  test("the header's content policy holds every rule the start page states, and forbids forms", () => {
+    const page = readFileSync(fileURLToPath(new URL('../renderer/index.html', import.meta.url)), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)![1]!;
+    for (const rule of meta.split(';')) expect(CONTENT_POLICY).toContain(rule.trim());
+    expect(CONTENT_POLICY).toContain("form-action 'none'");
   });
 
   test('the authority plays no part, only the path', async () => {

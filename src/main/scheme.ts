@@ -28,6 +28,36 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.binarypb': 'application/octet-stream',
 });
 
+/** The page's content policy, as its start page states it, and what a header alone can add:
+ * no plugins, no base address, no form sent anywhere, no framing by another page. */
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "connect-src 'self' data: blob:",
+  "font-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Page features that stay off: only the camera is the program's own. */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)', 'microphone=()', 'display-capture=()', 'usb=()', 'serial=()', 'hid=()',
+  'geolocation=()', 'midi=()', 'payment=()',
+].join(', ');
+
+/** Sent with every answer of the private origin, refusals included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': CONTENT_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Permissions-Policy': PERMISSIONS_POLICY,
+});
+
 export function contentType(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -66,12 +96,12 @@ export async function serve(root: string, url: string): Promise<Answer> {
   try {
     // A directory fails to read (EISDIR), which is the 404 it should get.
     const body = await readFile(r.file);
-    return { status: 200, headers: { 'Content-Type': contentType(r.file), 'Cache-Control': 'no-store' }, body };
+    return { status: 200, headers: { 'Content-Type': contentType(r.file), 'Cache-Control': 'no-store', ...SECURITY_HEADERS }, body };
   } catch {
     return text(404, 'Not found');
   }
 }
 
 function text(status: number, body: string): Answer {
-  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Buffer.from(body) };
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS }, body: Buffer.from(body) };
 }

@@ -7,6 +7,8 @@ export interface PageHost {
   quit?(): unknown;
   version?(): Promise<unknown>;
   toggleFullscreen?(): Promise<unknown> | void;
+  /** Asks the host to grant the camera to the page, or to withdraw it; answers whether granted. */
+  allowCamera?(on: boolean): Promise<boolean>;
   onClosing?(fn: () => void): void;
   onHidden?(fn: () => void): void;
 }

@@ -178,6 +178,26 @@ export function onStatus(fn: StatusFn): () => void {
 }
 
 export const getStatus = (): CameraStatus => status;
+
+// The stream is live from the moment the device opens, which on a first start is well before the
+// detector has loaded and the status turns on; the indicator follows the stream.
+let liveStream: MediaStream | null = null;
+const liveFns = new Set<(live: boolean) => void>();
+
+function setLive(s: MediaStream | null): void {
+  if (s === liveStream) return;
+  const was = liveStream !== null;
+  liveStream = s;
+  if (was !== (s !== null)) for (const fn of [...liveFns]) fn(s !== null);
+}
+
+/** True while a camera stream of this unit holds the device. */
+export const isLive = (): boolean => liveStream !== null;
+
+export function onLive(fn: (live: boolean) => void): () => void {
+  liveFns.add(fn);
+  return () => liveFns.delete(fn);
+}
 export const isOn = (): boolean => status === 'on';
 
 export function subscribe(fn: FrameFn): () => void {
@@ -270,6 +290,7 @@ export const cameraVideo = (): HTMLVideoElement | null => (running ? video : nul
 
 function release(s: MediaStream | null, v: HTMLVideoElement | null): void {
   s?.getTracks().forEach((t) => t.stop());
+  if (s && s === liveStream) setLive(null);
   if (v) {
     v.pause();
     v.srcObject = null;
@@ -304,6 +325,7 @@ async function attempt(gen: number): Promise<boolean> {
   try {
     s = await deps.openStream();
     if (gen !== generation) return (release(s, null), false);
+    setLive(s);
     v = await deps.openVideo(s);
     if (gen !== generation) return (release(s, v), false);
     if (!detector) detector = await deps.loadDetector();

@@ -7,7 +7,7 @@ import { store } from './storage';
 
 // The real navigator, gate and indicator; the camera unit is real down to its capture, which is
 // replaced by a stream whose tracks report when they are stopped.
-const host: { closing: (() => void)[]; hidden: (() => void)[] } = { closing: [], hidden: [] };
+const host: { closing: (() => void)[]; hidden: (() => void)[]; asked: string[] } = { closing: [], hidden: [], asked: [] };
 let opened = 0;
 let live = 0;
 
@@ -18,6 +18,11 @@ beforeAll(() => {
   (globalThis as { tambloHost?: unknown }).tambloHost = {
     onClosing: (fn: () => void) => host.closing.push(fn),
     onHidden: (fn: () => void) => host.hidden.push(fn),
+    // Notes each request and whether a gate or notice was still open when it came.
+    allowCamera: async (on: boolean) => {
+      host.asked.push(`${on}${document.querySelector('#modal-root .modal-box') ? ' with a dialog open' : ''}`);
+      return on;
+    },
   };
   wireCameraPolicy();
   register('home', () => ({ el: document.createElement('div') }));
@@ -30,6 +35,7 @@ const detector: Detector = { detect: async () => [], reset: () => {}, close: asy
 beforeEach(() => {
   opened = 0;
   live = 0;
+  host.asked = [];
   setCameraDeps({
     openStream: async () => {
       opened++;
@@ -147,6 +153,36 @@ describe('camera session policy', () => {
     go('lesson');
     await settle();
     expect(getStatus()).toBe('on');
+  });
+
+  test('the host grants the camera only once the gate and the privacy notice are passed, and withdraws it when switched off', async () => {
+    expect(await answerGate(false)).toBe(false);
+    expect(host.asked).toEqual([]);
+    await answerGate(true);
+    expect(host.asked).toEqual(['true']);
+    await setCameraEnabled(false);
+    expect(host.asked).toEqual(['true', 'false']);
+  });
+
+  test('the indicator shows from the moment the stream is live, while the detector still loads', async () => {
+    let loaded!: (d: Detector) => void;
+    setCameraDeps({
+      openStream: async () => {
+        live++;
+        return { getTracks: () => [{ stop: () => void live-- }] } as unknown as MediaStream;
+      },
+      openVideo: async () => document.createElement('video'),
+      loadDetector: () => new Promise<Detector>((r) => (loaded = r)),
+    });
+    await answerGate(true);
+    go('lesson');
+    await settle();
+    expect([getStatus(), live, indicator().hidden]).toEqual(['starting', 1, false]);
+    loaded(detector);
+    await settle();
+    expect([getStatus(), indicator().hidden]).toEqual(['on', false]);
+    go('home');
+    expect([live, indicator().hidden]).toEqual([0, true]);
   });
 
   test('cancelling the gate leaves everything off and plays no camera sound', async () => {

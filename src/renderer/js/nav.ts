@@ -1,6 +1,6 @@
 // The navigator: a registry of named screens and exactly one current screen in the app root.
 import { sfx } from './audio';
-import { getStatus, isOn, onStatus, start as startCamera, stop as stopCamera, type CameraStatus } from './camera';
+import { getStatus, isLive, isOn, onLive, onStatus, start as startCamera, stop as stopCamera } from './camera';
 import { addStyle } from './css';
 import { t } from './i18n';
 import { store } from './storage';
@@ -62,6 +62,8 @@ export async function setCameraEnabled(on: boolean): Promise<boolean> {
     store.set('camera', false);
     consent = false;
     stopCamera();
+    // The host withdraws the camera, so no script of the page can open it without a new consent.
+    void pageHost()?.allowCamera?.(false)?.catch(() => false);
     sfx.cameraOff();
     return false;
   }
@@ -71,6 +73,8 @@ export async function setCameraEnabled(on: boolean): Promise<boolean> {
   store.set('camera', true);
   sfx.cameraOn();
   await privacyNotice();
+  // Only now does the host grant the camera to the page, for this run.
+  if (consent) await pageHost()?.allowCamera?.(true)?.catch(() => false);
   return true;
 }
 
@@ -97,14 +101,16 @@ addStyle('cam-indicator', `
 /** Shows the red indicator exactly while the camera is on, and switches the camera off whenever
  * the window is hidden, minimised or closed. Called once at start-up. */
 export function wireCameraPolicy(): void {
-  const showIndicator = (status: CameraStatus): void => {
+  // Shown whenever the camera is on or its stream is live, also while the detector is still loading.
+  const showIndicator = (): void => {
     const el = document.getElementById('cam-indicator');
     if (!el) return;
     el.textContent = t('cameraLive');
-    el.hidden = status !== 'on';
+    el.hidden = !(getStatus() === 'on' || isLive());
   };
-  showIndicator(getStatus());
+  showIndicator();
   onStatus(showIndicator);
+  onLive(showIndicator);
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? endCameraSession() : resumeIfNeeded()));
   addEventListener('pagehide', endCameraSession);
   addEventListener('beforeunload', endCameraSession);
