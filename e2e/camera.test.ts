@@ -34,7 +34,7 @@ describe('camera in the host', () => {
     const r = await run('B14.jpg', `__cameraE2E.matchOnce('B', { difficulty: 'easy', timeLimit: 40 })`);
     expect(r.started).toBe(true);
     expect(r.during).toEqual({ status: 'on', indicator: true });
-    // The package calls this right hand "Left"; the camera unit names it as the player's right hand.
+    // A right hand: the detector names it so, and with that label its x is negated into model space.
     expect(r.labels).toEqual(['Right negated']);
     expect(r.result.timedOut).toBeUndefined();
     expect(r.result.stars).toBeGreaterThanOrEqual(1);

@@ -5,12 +5,13 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, r
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NOTICES, renderNotices } from './notices';
+import { handBundle } from './handbundle/bundle';
 
 export const PROJECT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(PROJECT, 'dist');
 export const APP = join(DIST, 'app');
 const STAMP = join(DIST, '.stamp');
-const INPUTS = ['src', 'assets', 'build-resources', 'package.json', 'package-lock.json', 'tools/build.ts', 'tools/notices.ts'];
+const INPUTS = ['src', 'assets', 'build-resources', 'package.json', 'package-lock.json', 'tools/build.ts', 'tools/notices.ts', 'tools/handbundle'];
 
 /** Newest modification time among the build's inputs. */
 function newestInput(): number {
@@ -62,6 +63,13 @@ async function buildInto(out: string): Promise<void> {
     }),
     esbuild.build({
       ...common,
+      entryPoints: [join(PROJECT, 'src/renderer/js/detectorworker.ts')],
+      outfile: join(renderer, 'js/detectorworker.js'),
+      format: 'iife',
+      target: 'chrome120',
+    }),
+    esbuild.build({
+      ...common,
       entryPoints: [join(PROJECT, 'src/renderer/style.css')],
       outfile: join(renderer, 'style.css'),
       loader: { '.woff2': 'file', '.woff': 'empty' },
@@ -81,11 +89,27 @@ async function buildInto(out: string): Promise<void> {
   for (const dir of ['assets', 'build-resources']) {
     if (existsSync(join(PROJECT, dir))) cpSync(join(PROJECT, dir), join(app, dir), { recursive: true });
   }
-  cpSync(join(PROJECT, 'node_modules/@mediapipe/hands'), join(app, 'vendor/mediapipe-hands'), { recursive: true });
+  writeHandFiles(join(app, 'vendor/hands'));
   // From the packages installed now, so the shipped notices always match what ships.
   writeFileSync(join(app, NOTICES), renderNotices(PROJECT));
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
   writeFileSync(join(out, '.stamp'), String(started));
+}
+
+/** The hand detector's files: its runtime, the model bundle made from the shipped models, and the
+ * licence and notice that travel with them. */
+function writeHandFiles(dir: string): void {
+  const hands = join(PROJECT, 'node_modules/@mediapipe/hands');
+  const runtime = join(PROJECT, 'node_modules/@mediapipe/tasks-vision/wasm');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'hand_landmarker.task'), handBundle(
+    readFileSync(join(hands, 'hands_solution_packed_assets_loader.js'), 'utf8'),
+    readFileSync(join(hands, 'hands_solution_packed_assets.data')),
+    readFileSync(join(hands, 'hand_landmark_full.tflite')),
+  ));
+  for (const f of ['vision_wasm_internal.js', 'vision_wasm_internal.wasm']) cpSync(join(runtime, f), join(dir, f));
+  cpSync(join(PROJECT, 'tools/licenses/Apache-2.0.txt'), join(dir, 'LICENSE'));
+  cpSync(join(PROJECT, 'tools/handbundle/NOTICE'), join(dir, 'NOTICE'));
 }
 
 /** Moves a finished build into place; another build may land in between, so try again. */

@@ -41,7 +41,7 @@ export default async function (): Promise<CameraTimes> {
     let last: DetectedHand[] = [];
     for (let i = 0; i < DETECTOR_FRAMES; i++) {
       const t0 = performance.now();
-      last = await detector.detect(c);
+      last = await detector.detect(c, t0);
       ms.push(performance.now() - t0);
     }
     return { ms: ms.slice(WARM_UP), last };

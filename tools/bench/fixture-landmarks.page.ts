@@ -1,11 +1,14 @@
-// Page side of fixture-landmarks.ts: detects the hands on each listed photo, one fresh picture at a
-// time, and answers the package's raw results (labels uncorrected, unlike the detector layer).
-import { createHands } from '../../src/renderer/js/detector';
+// Page side of fixture-landmarks.ts: the detector layer on each listed photo, as a camera held still
+// would show it: after an empty picture (so nothing is tracked from the previous photo), the photo
+// a few times in a row, answering the last result with the detector's own labels.
+import { loadDetector } from '../../src/renderer/js/detector';
 import type { FixturePhoto } from './fixture-landmarks';
+
+/** Pictures of each photo in a row; the tracker has settled by the last. */
+export const REPEATS = 6;
 
 interface Job {
   names: string[];
-  options: object;
 }
 
 const r5 = (v: number): number => Math.round(v * 1e5) / 1e5;
@@ -14,27 +17,22 @@ const pts = (list: { x: number; y: number; z: number }[]): { x: number; y: numbe
 
 export default async function (): Promise<Omit<FixturePhoto, 'file' | 'letter'>[]> {
   const job = (await (await fetch('/bench-files/job.json')).json()) as Job;
-  const hands = await createHands(undefined, job.options);
-  let last: any = null;
-  hands.onResults((r: any) => {
-    last = r;
-  });
-  await hands.initialize();
+  const detector = await loadDetector({ log: () => {} });
   const out: Omit<FixturePhoto, 'file' | 'letter'>[] = [];
+  let ts = 0;
   for (let i = 0; i < job.names.length; i++) {
     const img = new Image();
     img.src = `/bench-files/photo-${i}`;
     await img.decode();
-    // Without a reset the tracker would carry the previous photo's hand into this one.
-    hands.reset();
-    last = null;
-    await hands.send({ image: img });
+    detector.reset();
+    let hands = await detector.detect(img, (ts += 33));
+    for (let k = 1; k < REPEATS; k++) hands = await detector.detect(img, (ts += 33));
     out.push({
-      multiHandLandmarks: (last?.multiHandLandmarks ?? []).map(pts),
-      multiHandWorldLandmarks: (last?.multiHandWorldLandmarks ?? []).map(pts),
-      multiHandedness: (last?.multiHandedness ?? []).map((h: any) => ({ index: h.index, label: h.label, score: r5(h.score) })),
+      multiHandLandmarks: hands.map((h) => pts(h.img)),
+      multiHandWorldLandmarks: hands.map((h) => pts(h.world ?? [])),
+      multiHandedness: hands.map((h, index) => ({ index, label: h.label, score: r5(h.conf) })),
     });
   }
-  await hands.close();
+  await detector.close();
   return out;
 }

@@ -1,8 +1,8 @@
-// Runs every photograph of the ASL photo set once through @mediapipe/hands in headless Chromium
-// (on the private origin, from the built program's vendor folder) and writes the raw detector
-// results to fixture-landmarks.json beside this file.
+// Runs every photograph of the ASL photo set through the game's hand detector in headless Chromium
+// (on the private origin, from the built program's files) and writes the detector's results to
+// fixture-landmarks.json beside this file.
 // Usage: tsx tools/bench/fixture-landmarks.ts [photo folder]
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,7 @@ export interface FixturePoint {
   y: number;
   z: number;
 }
-/** One photo's detector result, in the package's own result shape (picture excluded). */
+/** One photo's detector result (picture excluded); labels name the player's actual hand. */
 export interface FixturePhoto {
   file: string;
   letter: string;
@@ -29,7 +29,7 @@ export interface FixturePhoto {
   multiHandedness: { index: number; label: string; score: number }[];
 }
 export interface FixtureFile {
-  detector: { package: string; version: string; options: object };
+  detector: { package: string; version: string; options: object; model: string };
   photos: FixturePhoto[];
 }
 
@@ -46,13 +46,17 @@ async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'tamblo-fixture-'));
   try {
     const job = join(tmp, 'job.json');
-    writeFileSync(job, JSON.stringify({ names, options: DETECTOR_OPTIONS }));
+    writeFileSync(job, JSON.stringify({ names }));
     const files: Record<string, string> = { 'job.json': job };
     names.forEach((n, i) => (files[`photo-${i}`] = join(photos, n)));
     const results = await runInPage<Omit<FixturePhoto, 'file' | 'letter'>[]>(join(HERE, 'fixture-landmarks.page.ts'), files);
-    const { version } = (await import('@mediapipe/hands/package.json', { with: { type: 'json' } })).default as { version: string };
+    const runtime = JSON.parse(readFileSync(join(PROJECT, 'node_modules/@mediapipe/tasks-vision/package.json'), 'utf8')) as { version: string };
+    const models = JSON.parse(readFileSync(join(PROJECT, 'node_modules/@mediapipe/hands/package.json'), 'utf8')) as { version: string };
     const file: FixtureFile = {
-      detector: { package: '@mediapipe/hands', version, options: DETECTOR_OPTIONS },
+      detector: {
+        package: '@mediapipe/tasks-vision', version: runtime.version, options: DETECTOR_OPTIONS,
+        model: `palm_detection_full and hand_landmark_full of @mediapipe/hands ${models.version}`,
+      },
       photos: names.map((n, i) => ({ file: n, letter: n[0]!.toUpperCase(), ...results[i]! })),
     };
     writeFileSync(FIXTURE, formatFixture(file));

@@ -4,8 +4,8 @@ import { getShape } from '../../src/renderer/js/signs';
 import type { FixturePhoto } from './fixture-landmarks';
 import { judge, summarise } from './recognition';
 
-// A template hand as the package reports a player's right hand: unmirrored, y down, z away,
-// and named "Left".
+// A template hand as the detector reports a player's right hand: unmirrored, y down, z away,
+// and named "Right".
 function photo(letter: string, file = `${letter}1.jpg`): FixturePhoto {
   const pts = synthesize(getShape('en', letter)!.pose).map(([x, y, z]) => ({ x: -x, y: -y, z: -z }));
   return {
@@ -13,12 +13,12 @@ function photo(letter: string, file = `${letter}1.jpg`): FixturePhoto {
     letter,
     multiHandLandmarks: [pts.map((p) => ({ x: p.x + 0.5, y: p.y + 0.5, z: p.z }))],
     multiHandWorldLandmarks: [pts],
-    multiHandedness: [{ index: 0, label: 'Left', score: 0.98 }],
+    multiHandedness: [{ index: 0, label: 'Right', score: 0.98 }],
   };
 }
 
 describe('recognition report', () => {
-  test('the corrected label brings a right hand into model space; the package label mirrors it', () => {
+  test('the detector\'s label brings a right hand into model space; the opposite label mirrors it', () => {
     const none: FixturePhoto = { ...photo('A', 'A9.jpg'), multiHandLandmarks: [], multiHandWorldLandmarks: [], multiHandedness: [] };
     const photos = [photo('L'), photo('Y'), none];
     const game = judge(photos, true);

@@ -5,7 +5,7 @@
 // Usage: tsx tools/bench/recognition.ts [--per-photo]
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { mapHand, PACKAGE_LABEL_SWAP, readResults, type PackageResults } from '../../src/renderer/js/detector';
+import { mapHand, readResults, type PackageResults } from '../../src/renderer/js/detector';
 import { allKeys, extract, scoreSign, similarity, stars, templates, type Features } from '../../src/renderer/js/recognizer';
 import type { FixtureFile, FixturePhoto } from './fixture-landmarks';
 
@@ -23,10 +23,12 @@ export interface PhotoResult {
   taken: string | null;
 }
 
-/** The package's result with its handedness labels exchanged, which undoes the detector layer's
- * correction: the hands then go into model space under the package's own naming. */
-function withPackageLabels(p: FixturePhoto): PackageResults {
-  return { ...p, multiHandedness: p.multiHandedness.map((h) => ({ ...h, label: PACKAGE_LABEL_SWAP[h.label] ?? h.label })) };
+const OPPOSITE: Readonly<Record<string, string>> = Object.freeze({ Left: 'Right', Right: 'Left' });
+
+/** The result with its handedness labels exchanged: the hands then go into model space mirrored,
+ * which shows what the label convention is worth. */
+function withLabelsExchanged(p: FixturePhoto): PackageResults {
+  return { ...p, multiHandedness: p.multiHandedness.map((h) => ({ ...h, label: OPPOSITE[h.label] ?? h.label })) };
 }
 
 function bestOther(f: Features, letter: string, s: number): string | null {
@@ -45,10 +47,11 @@ function bestOther(f: Features, letter: string, s: number): string | null {
   return top;
 }
 
-/** Judges each photo's first detected hand against its letter. */
-export function judge(photos: readonly FixturePhoto[], swapLabels: boolean): PhotoResult[] {
+/** Judges each photo's first detected hand against its letter, with the detector's labels as the
+ * camera uses them, or exchanged. */
+export function judge(photos: readonly FixturePhoto[], asGiven: boolean): PhotoResult[] {
   return photos.map((p) => {
-    const hands = readResults(swapLabels ? p : withPackageLabels(p));
+    const hands = readResults(asGiven ? p : withLabelsExchanged(p));
     const hand = hands[0];
     if (!hand) return { file: p.file, letter: p.letter, score: null, rank: 99, easy: 0, medium: 0, taken: null };
     const f = extract(mapHand(hand, null).model);
@@ -103,22 +106,22 @@ function report(fixture: FixtureFile, perPhoto: boolean): void {
   const raw = judge(fixture.photos, false);
   const letters = [...new Set(fixture.photos.map((p) => p.letter))].sort();
   console.log(`Recognition on ${fixture.photos.length} real photos (${fixture.detector.package} ${fixture.detector.version}, no calibration)`);
-  console.log('Hands mapped with the corrected handedness label, as the camera does:');
+  console.log('Hands mapped with the detector\'s handedness label, as the camera does:');
   console.log('letter   hands  first  ★easy  ★med   mean   taken for');
   for (const L of letters) console.log(line(L, summarise(game.filter((r) => r.letter === L))));
   console.log('');
   console.log('overall  hands  first  ★easy  ★med   mean   most common confusions');
-  console.log(line('swapped', summarise(game), 8));
-  console.log(line('as given', summarise(raw), 8));
+  console.log(line('as given', summarise(game), 8));
+  console.log(line('opposite', summarise(raw), 8));
   const better = game.filter((r, i) => r.score !== null && r.score > raw[i]!.score!).length;
-  console.log('(swapped: the package\'s label exchanged before mapping, as the camera does; as given: its label used unchanged)');
-  console.log(`The corrected label scores higher on ${better} of ${summarise(game).hands} hands.`);
+  console.log('(as given: the detector\'s label, as the camera uses it; opposite: the other label, for comparison)');
+  console.log(`The detector's label scores higher on ${better} of ${summarise(game).hands} hands.`);
   const none = game.filter((r) => r.score === null).map((r) => r.file);
   console.log(`No hand found (${none.length}): ${none.join(', ') || 'none'}`);
   console.log('J and Z are judged by handshape only: still photos have no motion trail.');
   if (perPhoto) {
     console.log('');
-    console.log('photo     score  rank  ★easy ★med  taken for   | label as given: score rank');
+    console.log('photo     score  rank  ★easy ★med  taken for   | label exchanged: score rank');
     game.forEach((r, i) => {
       const o = raw[i]!;
       if (r.score === null) return console.log(`${r.file.padEnd(9)} no hand`);

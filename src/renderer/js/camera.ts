@@ -275,12 +275,37 @@ export function setCameraDeps(d?: Partial<CameraDeps>): void {
   detector = null;
 }
 
+// ---- Hands per screen ----
+
+/** After a hand that is not the signing hand shows, both hands are looked for this long, so the
+ * signing hand is found even when a screen asked for one. */
+export const BOTH_HANDS_MS = 2000;
+
+const handRequests = new Map<symbol, number>();
+let otherHandAt = -Infinity;
+
+/** Asks the detector to look for up to `n` hands (1 or 2) while the request lives; the largest
+ * live request wins, and two are looked for when there is none. Answers the release. */
+export function requestHands(n: 1 | 2): () => void {
+  const key = Symbol('hands');
+  handRequests.set(key, n);
+  return () => void handRequests.delete(key);
+}
+
+/** How many hands the next detection looks for at time `ts`. */
+export function wantedHands(ts: number): number {
+  if (handRequests.size === 0 || ts - otherHandAt < BOTH_HANDS_MS) return 2;
+  return Math.max(...handRequests.values());
+}
+
 let stream: MediaStream | null = null;
 let video: HTMLVideoElement | null = null;
 let running = false;
 let frameId: number | null = null;
 let detecting = false;
 let lastTs = -Infinity;
+/** Set when the camera shows a picture not yet detected; without frame notices every frame counts. */
+let freshPicture = true;
 /** Changed by every stop, so a pending start can tell it was called off. */
 let generation = 0;
 let pendingStart: { gen: number; done: Promise<boolean> } | null = null;
@@ -298,24 +323,50 @@ function release(s: MediaStream | null, v: HTMLVideoElement | null): void {
   }
 }
 
+/** Marks each new camera picture as it is shown, so none is detected twice. */
+function watchPictures(v: HTMLVideoElement, gen: number): void {
+  const watch = (v as { requestVideoFrameCallback?: (fn: () => void) => number }).requestVideoFrameCallback;
+  if (typeof watch !== 'function') return;
+  const next = (): void => {
+    if (!running || gen !== generation) return;
+    freshPicture = true;
+    // A picture that arrives while the detector is idle goes to it at the next display frame.
+    watch.call(v, next);
+  };
+  freshPicture = false;
+  watch.call(v, next);
+}
+
 function loop(): void {
   if (!running) return;
   frameId = deps.requestFrame(loop);
+  detectNow();
+}
+
+/** Starts a detection of the current picture when the detector is free and time has advanced.
+ * A display frame that passed during a detection is made up as soon as it ends. */
+function detectNow(): void {
   const v = video;
-  if (!v || !detector || detecting || v.readyState < 2) return;
+  if (!v || !detector || detecting || !freshPicture || v.readyState < 2) return;
   const ts = deps.now();
   if (!(ts > lastTs)) return;
   lastTs = ts;
   detecting = true;
+  if (typeof (v as { requestVideoFrameCallback?: unknown }).requestVideoFrameCallback === 'function') freshPicture = false;
   const gen = generation;
-  detector.detect(v).then(
+  const done = (): void => {
+    detecting = false;
+    if (running && gen === generation) detectNow();
+  };
+  detector.detect(v, ts, wantedHands(ts)).then(
     (hands) => {
-      detecting = false;
-      if (running && gen === generation) deliver(hands, ts);
+      if (running && gen === generation) {
+        const frame = deliver(hands, ts);
+        if (frame.hands.some((h) => !h.isDominant)) otherHandAt = ts;
+      }
+      done();
     },
-    () => {
-      detecting = false;
-    },
+    done,
   );
 }
 
@@ -333,6 +384,7 @@ async function attempt(gen: number): Promise<boolean> {
     stream = s;
     video = v;
     running = true;
+    watchPictures(v, gen);
     setStatus('on');
     frameId = deps.requestFrame(loop);
     return true;

@@ -1,7 +1,8 @@
-// The one layer around the hand-landmark package: loading it from the program's own files, its
-// settings, and turning its results into detected hands with the label convention the rest of
-// the game uses (the label names the player's actual hand in the unmirrored frame), plus the
-// pure mapping of one detected hand into model space.
+// The one layer around the hand-landmark detector: it runs in a worker (detectorworker.ts) from the
+// program's own files, on the CPU or the GPU as this computer does better; this side hands it
+// pictures one at a time and turns its results into detected hands with the label convention the
+// rest of the game uses (the label names the player's actual hand in the unmirrored frame), plus
+// the pure mapping of one detected hand into model space.
 import type { Hand, Calibration } from './storage';
 import type { ModelPoint } from './handmodel';
 
@@ -24,34 +25,34 @@ export interface DetectedHand {
   conf: number;
 }
 
-/** The package's result, as far as the game reads it. */
+/** The detector's result for one picture, as far as the game reads it; also the shape of the
+ * recorded fixture results. Labels name the player's actual hand in the unmirrored frame. */
 export interface PackageResults {
   multiHandLandmarks?: readonly (readonly DetectorPoint[])[];
   multiHandWorldLandmarks?: readonly (readonly DetectorPoint[])[];
   multiHandedness?: readonly { label?: string; score?: number }[];
 }
 
-/** Where the package's files are served from on the page's origin. */
-export const DETECTOR_BASE = '/vendor/mediapipe-hands/';
+/** Where the detector's runtime and model bundle are served from on the page's origin. */
+export const DETECTOR_BASE = '/vendor/hands/';
+/** The detector's worker script, beside the page's own (absolute, so any page of the origin finds it). */
+export const DETECTOR_WORKER = '/src/renderer/js/detectorworker.js';
 
-/** Settings of the detector. The package has no separate hand-presence threshold: its tracking
- * confidence plays that part. */
+/** Settings of the detector: video mode, up to two hands, the three confidences. */
 export const DETECTOR_OPTIONS = Object.freeze({
-  selfieMode: false,
-  modelComplexity: 1 as 0 | 1,
-  maxNumHands: 2,
-  minDetectionConfidence: 0.35,
+  runningMode: 'VIDEO' as const,
+  numHands: 2,
+  minHandDetectionConfidence: 0.35,
+  minHandPresenceConfidence: 0.35,
   minTrackingConfidence: 0.35,
 });
 
-/** The package names hands as if the picture were mirrored (it assumes a selfie camera); with
- * `selfieMode` off its "Left" is the player's right hand. */
-export const PACKAGE_LABEL_SWAP: Readonly<Record<string, HandLabel>> = Object.freeze({ Left: 'Right', Right: 'Left' });
-
 const copyPts = (list: readonly DetectorPoint[]): DetectorPoint[] => list.map((p) => ({ x: p.x, y: p.y, z: p.z ?? 0 }));
 
-/** Fresh detected hands from one package result, in the package's order, with the corrected
- * label (`Right` when the package gives none) and score (0 when missing). */
+const asLabel = (raw: string | undefined): HandLabel => (raw === 'Left' ? 'Left' : 'Right');
+
+/** Fresh detected hands from one result, in the detector's order, with the label (`Right` when
+ * none is given) and score (0 when missing). */
 export function readResults(r: PackageResults | null | undefined): DetectedHand[] {
   const img = r?.multiHandLandmarks ?? [];
   const world = r?.multiHandWorldLandmarks ?? [];
@@ -60,11 +61,10 @@ export function readResults(r: PackageResults | null | undefined): DetectedHand[
   img.forEach((pts, i) => {
     if (!pts || pts.length < 21) return;
     const w = world[i];
-    const raw = named[i]?.label;
     out.push({
       img: copyPts(pts),
       world: w && w.length >= 21 ? copyPts(w) : null,
-      label: raw === undefined ? 'Right' : PACKAGE_LABEL_SWAP[raw] ?? 'Right',
+      label: asLabel(named[i]?.label),
       conf: typeof named[i]?.score === 'number' ? named[i]!.score! : 0,
     });
   });
@@ -95,73 +95,187 @@ export function mapHand(hand: DetectedHand, cal: Pick<Calibration, 'label' | 'fl
   return { label: hand.label, flipX, model: modelPoints(hand, flipX) };
 }
 
-/** The package's detector object, as far as the game uses it. */
-export interface PackageHands {
-  setOptions(o: object): void;
-  onResults(fn: (r: PackageResults) => void): void;
-  initialize(): Promise<void>;
-  send(input: { image: HTMLVideoElement | HTMLImageElement | HTMLCanvasElement }): Promise<void>;
-  reset(): void;
-  close(): Promise<void>;
-}
 
-/** A loaded detector: one call per picture answering the detected hands. */
+// ---- The detector in its worker ----
+
+export type DetectorPath = 'CPU' | 'GPU';
+/** What can be handed to the detector: camera pictures go over as video frames, stills as bitmaps. */
+export type DetectorImage = HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | ImageBitmap;
+export type Picture = VideoFrame | ImageBitmap;
+
+/** Messages to the worker. */
+export type ToWorker =
+  | { type: 'open'; base: string; path: DetectorPath; hands: number }
+  | { type: 'detect'; ts: number; hands: number; reset: boolean; picture: Picture };
+/** Messages from the worker: the outcome of an open, or the result of one picture with its stamp. */
+export type FromWorker =
+  | { type: 'opened'; path: DetectorPath }
+  | { type: 'failed'; error: string }
+  | { type: 'result'; ts: number; ms: number; result: PackageResults | null; error?: string };
+
+/** A loaded detector: one picture at a time, answering the detected hands. */
 export interface Detector {
-  detect(image: HTMLVideoElement | HTMLImageElement | HTMLCanvasElement): Promise<DetectedHand[]>;
+  /** Detects the hands on `image` at time `ts`, looking for up to `hands` hands (2 by default). */
+  detect(image: DetectorImage, ts: number, hands?: number): Promise<DetectedHand[]>;
   /** Forgets the tracked hand, so the next picture is searched afresh (still photos). */
   reset(): void;
   close(): Promise<void>;
 }
 
-let script: Promise<void> | null = null;
+/** Frames timed on each path before the choice is kept for the run. */
+export const TRIAL_FRAMES = 5;
+const SOFTWARE = /swiftshader|llvmpipe|softpipe|lavapipe|software|basic render/i;
 
-function loadScript(base: string): Promise<void> {
-  if ((globalThis as { Hands?: unknown }).Hands) return Promise.resolve();
-  script ??= new Promise<void>((done, fail) => {
-    const s = document.createElement('script');
-    s.src = base + 'hands.js';
-    s.onload = () => done();
-    s.onerror = () => {
-      script = null;
-      fail(new Error(`could not load ${s.src}`));
-    };
-    document.head.append(s);
-  });
-  return script;
+/** True for a WebGL renderer that draws in software, where the GPU path only adds copies. */
+export const isSoftwareRenderer = (renderer: string | null): boolean => renderer === null || SOFTWARE.test(renderer);
+
+/** Time per frame of a trial: the median, leaving out the first frame (it warms the path up). */
+export function perFrame(ms: readonly number[]): number {
+  const s = (ms.length > 1 ? ms.slice(1) : [...ms]).sort((a, b) => a - b);
+  if (s.length === 0) return Infinity;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-/** The package's own detector object with `options` set, its files loaded from `base` on the
- * page's own origin; not yet initialised. */
-export async function createHands(base = DETECTOR_BASE, options: object = DETECTOR_OPTIONS): Promise<PackageHands> {
-  await loadScript(base);
-  const Ctor = (globalThis as unknown as { Hands: new (c: object) => PackageHands }).Hands;
-  const hands = new Ctor({ locateFile: (f: string) => base + f });
-  hands.setOptions(options);
-  return hands;
-}
+/** The path to keep after timing both; the CPU on a tie, as it leaves the GPU to the drawing. */
+export const fasterPath = (gpu: readonly number[], cpu: readonly number[]): DetectorPath => (perFrame(cpu) <= perFrame(gpu) ? 'CPU' : 'GPU');
 
-/** Loads the package and readies one detector. The package picks its WebGL path itself and offers
- * no separate CPU one. It stamps each picture with its own clock; pictures are sent one at a time,
- * so those stamps rise strictly. */
-export async function loadDetector(base = DETECTOR_BASE, options: object = DETECTOR_OPTIONS): Promise<Detector> {
-  const hands = await createHands(base, options);
-  let last: PackageResults | null = null;
-  hands.onResults((r) => {
-    last = r;
-  });
+/** The WebGL renderer string of this page, or null without WebGL. */
+export function webglRenderer(): string | null {
   try {
-    await hands.initialize();
+    const gl = document.createElement('canvas').getContext('webgl');
+    if (!gl) return null;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return name;
+  } catch {
+    return null;
+  }
+}
+
+/** The part of a worker the layer uses. */
+export interface WorkerLike {
+  postMessage(m: ToWorker, transfer: Transferable[]): void;
+  onmessage: ((e: MessageEvent<FromWorker>) => void) | null;
+  onerror: ((e: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+export interface DetectorDeps {
+  worker(): WorkerLike;
+  renderer(): string | null;
+  picture(image: DetectorImage): Promise<Picture>;
+  log(line: string): void;
+}
+
+async function toPicture(image: DetectorImage): Promise<Picture> {
+  if (typeof HTMLVideoElement !== 'undefined' && image instanceof HTMLVideoElement) return new VideoFrame(image);
+  return createImageBitmap(image);
+}
+
+const pageDeps: DetectorDeps = {
+  worker: () => new Worker(DETECTOR_WORKER, { name: 'hand detector' }) as unknown as WorkerLike,
+  renderer: webglRenderer,
+  picture: toPicture,
+  log: (line) => console.info(line),
+};
+
+/** Starts the detector's worker and readies the detector on the path that suits this computer:
+ * the CPU under a software renderer; on a real GPU the GPU first, then both are timed on the
+ * first frames and the faster is kept. A path that cannot be created falls back to the other. */
+export async function loadDetector(overrides: Partial<DetectorDeps> = {}): Promise<Detector> {
+  const deps = { ...pageDeps, ...overrides };
+  const renderer = deps.renderer();
+  const worker = deps.worker();
+  let broken: Error | null = null;
+  let waiting: { done: (m: FromWorker) => void; fail: (e: Error) => void } | null = null;
+  worker.onmessage = (e) => {
+    const w = waiting;
+    waiting = null;
+    w?.done(e.data);
+  };
+  worker.onerror = (e) => {
+    e.preventDefault?.();
+    broken = new Error(`hand detector worker failed: ${e.message || 'could not run'}`);
+    const w = waiting;
+    waiting = null;
+    w?.fail(broken);
+  };
+  const ask = (m: ToWorker, transfer: Transferable[] = []): Promise<FromWorker> =>
+    new Promise((done, fail) => {
+      if (broken) return fail(broken);
+      waiting = { done, fail };
+      worker.postMessage(m, transfer);
+    });
+  const open = async (path: DetectorPath): Promise<string | null> => {
+    const r = await ask({ type: 'open', base: DETECTOR_BASE, path, hands: DETECTOR_OPTIONS.numHands });
+    return r.type === 'opened' ? null : r.type === 'failed' ? r.error : 'unexpected answer';
+  };
+
+  const first: DetectorPath = isSoftwareRenderer(renderer) ? 'CPU' : 'GPU';
+  const other: DetectorPath = first === 'CPU' ? 'GPU' : 'CPU';
+  let path = first;
+  try {
+    const err = await open(first);
+    if (err) {
+      const second = await open(other);
+      if (second) throw new Error(`hand detector could not be created (${first}: ${err}; ${other}: ${second})`);
+      path = other;
+    }
   } catch (err) {
-    void hands.close().catch(() => {});
+    worker.terminate();
     throw err;
   }
+
+  // Timing of the first frames: on a real GPU both paths are tried, otherwise only the one in use.
+  const times: Record<DetectorPath, number[]> = { CPU: [], GPU: [] };
+  let deciding = path === 'GPU';
+  let reported = false;
+  const settle = async (): Promise<void> => {
+    if (reported || times[path].length < TRIAL_FRAMES) return;
+    if (deciding) {
+      const next: DetectorPath = path === 'GPU' ? 'CPU' : 'GPU';
+      if (times[next].length === 0) {
+        if (!(await open(next))) path = next;
+        else deciding = false;
+        return;
+      }
+      deciding = false;
+      const best = fasterPath(times.GPU, times.CPU);
+      if (best !== path && !(await open(best))) path = best;
+    }
+    reported = true;
+    deps.log(`[camera] hand detector on the ${path} path, ${perFrame(times[path]).toFixed(1)} ms per frame (WebGL renderer: ${renderer ?? 'none'})`);
+  };
+
+  let busy = false;
+  let reset = false;
+  let closed = false;
   return {
-    async detect(image) {
-      last = null;
-      await hands.send({ image });
-      return readResults(last);
+    async detect(image, ts, hands = DETECTOR_OPTIONS.numHands) {
+      if (busy) throw new Error('a picture is already with the detector');
+      if (closed) throw new Error('the detector is closed');
+      busy = true;
+      try {
+        const picture = await deps.picture(image);
+        const r = await ask({ type: 'detect', ts, hands, reset, picture }, [picture]);
+        reset = false;
+        if (r.type !== 'result' || r.ts !== ts) throw new Error('the detector answered out of turn');
+        if (r.error !== undefined) throw new Error(r.error);
+        if (times[path].length < TRIAL_FRAMES) times[path].push(r.ms);
+        await settle();
+        return readResults(r.result);
+      } finally {
+        busy = false;
+      }
     },
-    reset: () => hands.reset(),
-    close: () => hands.close(),
+    reset: () => {
+      reset = true;
+    },
+    close: async () => {
+      closed = true;
+      worker.terminate();
+    },
   };
 }

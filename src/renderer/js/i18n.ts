@@ -227,7 +227,7 @@ const EN = {
   date: 'Date',
   licenseText: `Tamblo is free software, released under the ${LICENSE_NAME} License.`,
   thirdParty:
-    "Hand tracking: MediaPipe Hands, @mediapipe/hands (Apache-2.0). Desktop runtime: the system's Chromium (BSD-3-Clause), driven over the DevTools protocol by puppeteer-core (Apache-2.0).",
+    "Hand tracking: MediaPipe Tasks, @mediapipe/tasks-vision, with the hand models of @mediapipe/hands (Apache-2.0; metadata added to the models). Desktop runtime: the system's Chromium (BSD-3-Clause), driven over the DevTools protocol by puppeteer-core (Apache-2.0).",
   // Tutorial and the turnable hand
   tutDone: 'Tutorial complete!',
   rotateHint: 'Drag to turn the hand · Scroll to zoom · Double-click to reset',
@@ -450,7 +450,7 @@ const JA: TextMap = {
   date: '日付',
   licenseText: `タンブロは${LICENSE_NAME}ライセンスのもとで公開されている自由なソフトウェアです。`,
   thirdParty:
-    '手の検出：MediaPipe Hands、@mediapipe/hands（Apache-2.0）。デスクトップ実行環境：システムのChromium（BSD-3-Clause）を puppeteer-core（Apache-2.0）が DevTools プロトコルで制御。',
+    '手の検出：MediaPipe Tasks、@mediapipe/tasks-vision と @mediapipe/hands の手のモデル（Apache-2.0、モデルにメタデータを追加）。デスクトップ実行環境：システムのChromium（BSD-3-Clause）を puppeteer-core（Apache-2.0）が DevTools プロトコルで制御。',
   tutDone: 'チュートリアルクリア！',
   rotateHint: 'ドラッグで回転・スクロールで拡大・ダブルクリックでもどす',
 };

@@ -1,7 +1,7 @@
 // The camera practice panel: the live view, a score meter, a hold ring, one line of coaching and a
 // star burst, and `match`, which watches camera frames until a sign is held (or drawn in the air).
 import { sfx } from './audio';
-import { getStatus, onStatus, subscribe, type CameraFrame } from './camera';
+import { getStatus, onStatus, requestHands, subscribe, type CameraFrame } from './camera';
 import { addStyle } from './css';
 import type { ImagePoint, LandmarkSet } from './handmodel';
 import { t } from './i18n';
@@ -430,7 +430,8 @@ export class CameraPanel {
       cue: (name) => sfx[name](),
       guide: (n) => this.onGuide?.(n),
     });
-    this.unsubscribe = [onStatus(() => this.refreshStatus()), subscribe((f) => this.matcher.onFrame(f))];
+    // The panel judges one hand, which halves the detector's work.
+    this.unsubscribe = [onStatus(() => this.refreshStatus()), subscribe((f) => this.matcher.onFrame(f)), requestHands(1)];
     this.refreshStatus();
     this.setMeter(0, '');
     this.ring(0);
