@@ -2,6 +2,7 @@
 import { pageHost } from '../../shared/host';
 import { sfx } from './audio';
 import { startBackground } from './background';
+import { captionBar } from './caption';
 import { go, register, wireCameraPolicy } from './nav';
 import { calibrationScreen } from './screens/calibration';
 import { lessonScreen, lessonsScreen } from './screens/lessons';
@@ -31,11 +32,7 @@ register('parents', parentsScreen);
 register('credits', creditsScreen);
 
 const caption = document.getElementById('caption');
-onCaption((text, show) => {
-  if (!caption) return;
-  if (show) caption.textContent = text;
-  caption.classList.toggle('show', show);
-});
+if (caption) onCaption(captionBar(caption, () => store.settings().lang));
 
 wireCameraPolicy();
 

@@ -4,7 +4,7 @@ import { getStatus, isLive, isOn, onLive, onStatus, start as startCamera, stop a
 import { addStyle } from './css';
 import { t } from './i18n';
 import { store } from './storage';
-import { parentGate, privacyNotice } from './ui';
+import { focusables, parentGate, privacyNotice } from './ui';
 import { stopVoice } from './voice';
 import { pageHost } from '../../shared/host';
 
@@ -89,9 +89,11 @@ export function endCameraSession(): void {
 }
 
 addStyle('cam-indicator', `
-#cam-indicator { position: fixed; top: 16px; right: 16px; display: flex; align-items: center; gap: 9px; padding: 8px 16px 8px 12px;
+/* In the bottom band, which no screen reaches, at its left end beside the caption: it never covers content. */
+#cam-indicator { position: fixed; left: 16px; bottom: calc(var(--band) / 2); transform: translateY(50%); display: flex; align-items: center;
+  gap: 9px; padding: 8px 16px 8px 12px; white-space: nowrap;
   border-radius: 999px; background: rgba(10, 14, 40, 0.85); border: 2px solid rgba(255, 90, 110, 0.55);
-  box-shadow: 0 6px 18px rgba(0, 0, 0, 0.35); color: #fff; font-size: 15px; font-weight: 800; pointer-events: none; }
+  box-shadow: 0 6px 18px rgba(0, 0, 0, 0.35); color: #fff; font-size: calc(var(--cap-fs) * 0.8); font-weight: 800; pointer-events: none; }
 #cam-indicator[hidden] { display: none; }
 #cam-indicator::before { content: ''; width: 12px; height: 12px; border-radius: 50%; background: #ff3b55;
   box-shadow: 0 0 10px #ff3b55; animation: rec-blink 1.4s ease-in-out infinite; }
@@ -134,17 +136,30 @@ function appRoot(): HTMLElement {
 export function go(name: string, params: Params = {}): void {
   const factory = registry.get(name);
   if (!factory) return;
+  const root = appRoot();
+  // A rebuilt screen gets the focus back on the same control (the language just picked).
+  const again = current?.name === name;
+  const focusAt = focusables(root).indexOf(document.activeElement as HTMLElement);
   current?.screen?.destroy?.();
   stopVoice();
-  const root = appRoot();
   root.replaceChildren();
   const next: Current = { name, params, screen: null };
   current = next;
   const screen = factory(params);
   next.screen = screen;
   root.append(screen.el);
+  restoreFocus(root, again ? focusAt : 0);
   applyCameraRule(screen);
   sfx.whoosh();
+}
+
+/** After a switch the focus would be nowhere: it goes to the control at `at` of the new screen
+ * (its first one after a move), unless the screen or a dialog has taken it already. */
+function restoreFocus(root: HTMLElement, at: number): void {
+  const active = document.activeElement;
+  if (active && active !== document.body) return;
+  const list = focusables(root);
+  (list[Math.max(0, at)] ?? list[0])?.focus();
 }
 
 /** Rebuilds the current screen with its remembered parameters. */

@@ -2,7 +2,7 @@ import { test, expect, vi, describe, afterEach } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { sfx } from './audio';
 import { store } from './storage';
-import { autoContinue, btn, confirmDialog, fmtTime, h, parentGate, privacyNotice, ring, starsEl, toast } from './ui';
+import { autoContinue, btn, confirmDialog, fmtTime, h, modal, parentGate, privacyNotice, ring, starsEl, toast } from './ui';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -143,7 +143,10 @@ describe('parentGate', () => {
     }
     input.value = '56';
     allow.click();
-    expect(error.textContent).toBe('☑ I allow it.');
+    // It says what is missing and points at the box, which is really unticked.
+    expect(error.textContent).toBe('Please tick the box above to allow the camera.');
+    expect(document.activeElement).toBe(tick);
+    expect(tick.getAttribute('aria-describedby')).toBe(error.id);
     expect(wrong).toHaveBeenCalledTimes(3);
     await Promise.resolve();
     expect(done).toBeNull();
@@ -188,6 +191,87 @@ test('the privacy notice shows its three lines and is fulfilled by its button', 
   button(notice, 'Got it — let\'s sign!').click();
   await expect(pending).resolves.toBeUndefined();
   expect(notice.isConnected).toBe(false);
+});
+
+describe('dialogs hold the keyboard', () => {
+  const app = (): HTMLElement => {
+    let el = document.getElementById('app');
+    if (!el) document.body.append((el = h('div', { id: 'app' })));
+    return el;
+  };
+  /** A control on the screen behind, focused, as the one that opens the dialog. */
+  const opener = (): HTMLButtonElement => {
+    const b = h('button', { type: 'button' }, 'open');
+    app().replaceChildren(b, h('button', { type: 'button' }, 'other'));
+    b.focus();
+    return b;
+  };
+  const focused = (): string => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute('aria-label') ?? (el instanceof HTMLInputElement ? el.type : el?.textContent ?? '');
+  };
+
+  test('the gate takes the focus, wraps Tab both ways, cancels with Escape and gives the focus back', async () => {
+    vi.spyOn(sfx, 'click').mockImplementation(() => undefined);
+    const from = opener();
+    const pending = parentGate({ consentText: 'I allow it.', allowLabel: 'Allow camera' });
+    expect(focused()).toBe('answer');
+    expect(app().inert).toBe(true);
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await userEvent.keyboard('{Tab}');
+      seen.push(focused());
+    }
+    expect(seen).toEqual(['checkbox', 'Not now', 'Allow camera', 'answer']);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(focused()).toBe('Allow camera');
+    await userEvent.keyboard('{Escape}');
+    await expect(pending).resolves.toBe(false);
+    expect(document.activeElement).toBe(from);
+    expect(app().inert).toBe(false);
+  });
+
+  test('the privacy notice takes the focus on its button and has no cancel', async () => {
+    vi.spyOn(sfx, 'click').mockImplementation(() => undefined);
+    const from = opener();
+    let done = false;
+    void privacyNotice().then(() => (done = true));
+    expect(focused()).toBe("Got it — let's sign!");
+    await userEvent.keyboard('{Tab}{Escape}');
+    expect(focused()).toBe("Got it — let's sign!");
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(document.activeElement).toBe(from);
+  });
+
+  test('stacked dialogs: only the newest takes input, and each gives the focus back to its opener', async () => {
+    vi.spyOn(sfx, 'click').mockImplementation(() => undefined);
+    vi.spyOn(sfx, 'back').mockImplementation(() => undefined);
+    const from = opener();
+    let inner: Promise<boolean> | null = null;
+    const closeOuter = modal((box, close) => {
+      box.append(btn('Ask', () => (inner = confirmDialog('Sure?'))), btn('Close', close));
+      return close;
+    });
+    expect(focused()).toBe('Ask');
+    await userEvent.keyboard('{Enter}');
+    // The confirmation starts on its safe choice; the first dialog is out of reach behind it.
+    expect(focused()).toBe('Back');
+    const [outer] = document.querySelectorAll<HTMLElement>('#modal-root .modal-backdrop');
+    expect(outer!.inert).toBe(true);
+    await userEvent.keyboard('{Tab}{Tab}');
+    expect(focused()).toBe('Back');
+    await userEvent.keyboard('{Escape}');
+    await expect(inner).resolves.toBe(false);
+    expect(focused()).toBe('Ask');
+    expect(outer!.inert).toBe(false);
+    await userEvent.keyboard('{Escape}');
+    expect(document.querySelector('#modal-root .modal-backdrop')).toBeNull();
+    expect(document.activeElement).toBe(from);
+    closeOuter();
+  });
 });
 
 describe('ring', () => {

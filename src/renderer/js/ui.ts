@@ -3,7 +3,7 @@
 import { sfx } from './audio';
 import { CANVAS_FONT, fitCanvas } from './canvas';
 import { t, type StringKey } from './i18n';
-import { narrate, narrateAll } from './voice';
+import { narrate, narrateAll, stopVoice } from './voice';
 
 export type Child = Node | string | number | boolean | null | undefined;
 export type Attrs = Record<string, unknown>;
@@ -79,26 +79,124 @@ export function toast(message: string, ms = 2400): void {
   }, ms);
 }
 
-/** Opens a modal dialog; it closes only through the close action handed to the builder. */
-export function modal(build: (box: HTMLElement, close: () => void) => void, cls = ''): () => void {
-  const box = h('div', { class: cls ? `modal-box ${cls}` : 'modal-box', role: 'dialog', 'aria-modal': 'true' });
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
+
+/** The controls in `root` that Tab reaches, in document order. */
+export function focusables(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) =>
+    el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+interface OpenModal {
+  backdrop: HTMLElement;
+  box: HTMLElement;
+  /** What had the focus before it opened; it gets it back. */
+  opener: Element | null;
+  cancel: (() => void) | null;
+}
+
+const openModals: OpenModal[] = [];
+/** Elements behind the dialogs that the kit made inert, so it gives back only what it took. */
+const madeInert = new Set<HTMLElement>();
+
+/** Only the newest dialog takes input: everything behind it is inert. */
+function syncInert(): void {
+  const top = openModals.at(-1);
+  const behind = new Set<HTMLElement>();
+  if (top) {
+    for (const el of document.body.children) {
+      if (el instanceof HTMLElement && el.id !== 'modal-root' && el.id !== 'toast-root' && el.id !== 'caption') behind.add(el);
+    }
+    for (const m of openModals) if (m !== top) behind.add(m.backdrop);
+  }
+  for (const el of madeInert) {
+    if (!behind.has(el)) {
+      el.inert = false;
+      madeInert.delete(el);
+    }
+  }
+  for (const el of behind) {
+    if (el.inert) continue;
+    el.inert = true;
+    madeInert.add(el);
+  }
+}
+
+/** Tab and Shift+Tab wrap inside the newest dialog; Escape is its cancel, where it has one. */
+function onModalKey(ev: KeyboardEvent): void {
+  const top = openModals.at(-1);
+  if (!top) return;
+  if (ev.key === 'Escape') {
+    if (!top.cancel || ev.isComposing) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    top.cancel();
+    return;
+  }
+  if (ev.key !== 'Tab') return;
+  const list = focusables(top.box);
+  if (list.length === 0) {
+    ev.preventDefault();
+    return;
+  }
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const next = ev.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
+  ev.preventDefault();
+  list[next]!.focus();
+}
+
+/** Puts the focus into a dialog: its element marked `data-autofocus`, else its first control. */
+function focusInto(box: HTMLElement): void {
+  const el = box.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(box)[0] ?? box;
+  el.focus();
+}
+
+/** Opens a modal dialog; it closes only through the close action handed to the builder. The
+ * builder may answer a cancel action, which Escape then runs. The dialog takes the focus, holds
+ * Tab inside and, once closed, gives the focus back to whatever had it. */
+export function modal(build: (box: HTMLElement, close: () => void) => void | (() => void), cls = ''): () => void {
+  const box = h('div', { class: cls ? `modal-box ${cls}` : 'modal-box', role: 'dialog', 'aria-modal': 'true', tabindex: '-1' });
   const backdrop = h('div', { class: 'modal-backdrop' }, box);
-  const close = (): void => backdrop.remove();
+  const entry: OpenModal = { backdrop, box, opener: document.activeElement, cancel: null };
+  const close = (): void => {
+    const at = openModals.indexOf(entry);
+    if (at < 0) return;
+    const wasTop = at === openModals.length - 1;
+    openModals.splice(at, 1);
+    backdrop.remove();
+    syncInert();
+    if (openModals.length === 0) document.removeEventListener('keydown', onModalKey, true);
+    if (!wasTop) return;
+    const back = entry.opener;
+    if (back instanceof HTMLElement && back.isConnected && back !== document.body && !back.closest('[inert]')) back.focus();
+    else {
+      const top = openModals.at(-1);
+      if (top) focusInto(top.box);
+      else focusables(document.getElementById('app') ?? document.body)[0]?.focus();
+    }
+  };
   layer('modal-root').append(backdrop);
-  build(box, close);
+  if (openModals.length === 0) document.addEventListener('keydown', onModalKey, true);
+  openModals.push(entry);
+  syncInert();
+  const cancel = build(box, close);
+  if (typeof cancel === 'function') entry.cancel = cancel;
+  if (openModals.includes(entry)) focusInto(box);
   return close;
 }
 
-/** Asks a yes/no question: true when confirmed, false when backed out. */
+/** Asks a yes/no question: true when confirmed, false when backed out (also with Escape). */
 export function confirmDialog(text: string, okLabel = 'OK'): Promise<boolean> {
   return new Promise((resolve) => {
     modal((box, close) => {
       const answer = (v: boolean) => (): void => { close(); resolve(v); };
+      const back = btn(t('back'), answer(false), 'ghost', { 'data-autofocus': true });
       box.append(
         h('p', { class: 'modal-text' }, text),
-        h('div', { class: 'row' }, btn(t('back'), answer(false), 'ghost'), btn(okLabel, answer(true), 'red')),
+        h('div', { class: 'row' }, back, btn(okLabel, answer(true), 'red')),
       );
-    });
+      return answer(false);
+    }, 'confirm');
   });
 }
 
@@ -110,6 +208,7 @@ export interface GateOptions {
 }
 
 const factor = (): number => 6 + Math.floor(Math.random() * 7);
+let gates = 0;
 
 /** The parent gate: a multiplication an adult can answer, and a consent box when asked for.
  * True only when the answer was right and, if there is a box, it was ticked. */
@@ -118,13 +217,15 @@ export function parentGate(opts: GateOptions = {}): Promise<boolean> {
   const b = factor();
   return new Promise((resolve) => {
     modal((box, close) => {
-      const input = h('input', { type: 'number', inputmode: 'numeric', class: 'gate-answer', 'aria-label': 'answer' });
-      const consent = opts.consentText ? h('input', { type: 'checkbox' }) : null;
-      const error = h('p', { class: 'gate-error', 'aria-live': 'assertive' });
-      const focusTimer = setTimeout(() => input.focus(), 50);
+      const input = h('input', { type: 'number', inputmode: 'numeric', class: 'gate-answer', 'aria-label': 'answer', 'data-autofocus': true });
+      const errorId = `gate-error-${++gates}`;
+      const consent = opts.consentText ? h('input', { type: 'checkbox', 'aria-describedby': errorId }) : null;
+      const consentRow = consent ? h('label', { class: 'gate-consent' }, consent, h('span', null, opts.consentText)) : null;
+      const error = h('p', { class: 'gate-error', id: errorId, 'aria-live': 'assertive' });
       const finish = (v: boolean): void => {
-        clearTimeout(focusTimer);
         close();
+        // The gate's spoken text and its caption go with it.
+        if (opts.text) stopVoice();
         resolve(v);
       };
       const allow = (): void => {
@@ -133,11 +234,19 @@ export function parentGate(opts: GateOptions = {}): Promise<boolean> {
           sfx.wrong();
           input.value = '';
           input.focus();
-        } else if (consent && !consent.checked) {
-          error.textContent = `☑ ${opts.consentText}`;
+        } else if (consent && consentRow && !consent.checked) {
+          error.textContent = t('gateConsentMissing');
           sfx.wrong();
+          // Point at the box itself: a nudge, and the focus on it.
+          consentRow.classList.remove('nudge');
+          void consentRow.offsetWidth;
+          consentRow.classList.add('nudge');
+          consent.focus();
         } else finish(true);
       };
+      consent?.addEventListener('change', () => {
+        if (consent.checked && error.textContent === t('gateConsentMissing')) error.textContent = '';
+      });
       input.addEventListener('keydown', (ev) => {
         if (ev.key !== 'Enter') return;
         ev.preventDefault();
@@ -148,12 +257,13 @@ export function parentGate(opts: GateOptions = {}): Promise<boolean> {
         h('p', { class: 'modal-text' }, opts.text ?? ''),
         h('p', { class: 'gate-question' }, t('gateQuestion', { a, b })),
         input,
-        ...(consent ? [h('label', { class: 'gate-consent' }, consent, h('span', null, opts.consentText))] : []),
+        ...(consentRow ? [consentRow] : []),
         error,
         h('div', { class: 'row' },
           btn(t('gateCancel'), () => finish(false), 'ghost'),
           btn(opts.allowLabel ?? t('continue'), allow, 'green gate-allow')),
       );
+      return () => finish(false);
     }, 'gate');
     if (opts.text) void narrate(opts.text);
   });
@@ -240,7 +350,12 @@ export function privacyNotice(): Promise<void> {
         h('h2', null, t('privacyTitle')),
         h('div', { class: 'privacy-rows' }, rows.map(([icon, key]) =>
           h('div', { class: 'privacy-row' }, h('span', { class: 'privacy-icon', 'aria-hidden': 'true' }, icon), h('span', null, t(key))))),
-        h('div', { class: 'row' }, btn(t('privacyOk'), () => { close(); resolve(); }, 'green')),
+        h('div', { class: 'row' }, btn(t('privacyOk'), () => {
+          close();
+          // Its narration and caption end with the notice.
+          stopVoice();
+          resolve();
+        }, 'green', { 'data-autofocus': true })),
       );
     }, 'privacy');
     void narrateAll(rows.map(([, key]) => t(key)));

@@ -55,7 +55,8 @@ const until = (fn: () => boolean) => expect.poll(fn, { timeout: 8000, interval: 
 describe('finding a recording', () => {
   test.each([
     ['listed in the manifest', undefined, 'L_A', ['en/L_A.ogg']],
-    ['not listed', undefined, 'W_zzqx', ['en/W_zzqx.ogg', 'en/W_zzqx.mp3', 'en/W_zzqx.wav']],
+    // The manifest ships with the clips: a key it does not list is not asked for at all.
+    ['not listed', undefined, 'W_zzqx', []],
     ['without a manifest', '/no/such/manifest.json', 'L_A', ['en/L_A.mp3', 'en/L_A.ogg']],
     ['without a manifest, missing', '/no/such/manifest.json', 'W_zzqx', ['en/W_zzqx.mp3', 'en/W_zzqx.ogg', 'en/W_zzqx.wav']],
   ])('%s', async (_name, manifest, key, probes) => {
@@ -146,7 +147,7 @@ describe('saying a line', { timeout: 20_000 }, () => {
     expect(captions[1]).toEqual([text, false]);
   });
 
-  test('a stop cuts the voice and leaves the caption up', async () => {
+  test('a stop cuts the voice and takes its caption down; a stop with nothing on show hides nothing', async () => {
     const { voice, clock, captions } = setup();
     const said = voice.narrate(LINE_B);
     await until(() => voice.isSpeaking());
@@ -154,13 +155,15 @@ describe('saying a line', { timeout: 20_000 }, () => {
     expect(voice.isSpeaking()).toBe(false);
     expect(await said).toBe(true);
     clock.advance(60_000);
-    expect(captions).toEqual([[LINE_B, true]]);
+    voice.stopVoice();
+    expect(captions).toEqual([[LINE_B, true], [LINE_B, false]]);
   });
 
   test('Japanese narration with no synthesiser is caption only and completes at once', async () => {
     const { voice, captions, opened } = setup();
     expect(await voice.narrate('よくできました！', { lang: 'ja' })).toBe(false);
     expect(captions).toEqual([['よくできました！', true]]);
-    expect(opened[0]?.startsWith('ja/N_')).toBe(true);
+    // No clip of it is listed, so none is requested.
+    expect(opened).toEqual([]);
   });
 });

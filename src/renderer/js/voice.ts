@@ -119,10 +119,13 @@ export function createVoice(env: VoiceEnv): Voice {
   let current: HTMLAudioElement | null = null;
   let pending: ((ok: boolean) => void) | null = null;
   let caption: CaptionListener = () => undefined;
+  /** The caption on show, if any. */
+  let shown: string | null = null;
   // Held so that the synthesiser's end report is not lost with a collected utterance.
   const utterances = new Set<SpeechSynthesisUtterance>();
 
   const show = (text: string, on: boolean): void => {
+    shown = on ? text : null;
     try {
       caption(text, on);
     } catch {
@@ -154,7 +157,9 @@ export function createVoice(env: VoiceEnv): Voice {
     if (hit) return hit;
     const manifest = await manifestReady;
     const listed = manifest && Object.hasOwn(manifest[l], key) ? manifest[l][key] : undefined;
-    const exts = manifest ? (listed ? [listed] : ['ogg', 'mp3', 'wav']) : ['mp3', 'ogg', 'wav'];
+    // The manifest is written with the clips and ships with them, so a key it does not list has no
+    // file: asking for one anyway only logs failed requests. Without a manifest, probe.
+    const exts = manifest ? (listed ? [listed] : []) : ['mp3', 'ogg', 'wav'];
     if (missing.has(id)) return null;
     for (const ext of exts) {
       const clip = await env.openClip(`${env.base}${l}/${encodeURIComponent(key)}.${ext}`);
@@ -192,7 +197,13 @@ export function createVoice(env: VoiceEnv): Voice {
     });
   }
 
+  /** Stops the line in progress; a line that is cut takes its caption with it. */
   function stopVoice(): void {
+    halt();
+    if (shown !== null) show(shown, false);
+  }
+
+  function halt(): void {
     seq++;
     speaking = false;
     const p = pending;
@@ -248,7 +259,8 @@ export function createVoice(env: VoiceEnv): Voice {
   }
 
   async function say(keys: string | string[], text: string, opts: SayOptions = {}): Promise<boolean> {
-    stopVoice();
+    // The new caption replaces the old one without hiding the bar in between.
+    halt();
     const mine = seq;
     const lang = asLang(opts.lang ?? settings().lang);
     const line = opts.caption || text;

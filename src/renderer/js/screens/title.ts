@@ -16,6 +16,9 @@ const LEVEL_COUNT = 20;
 const QUIZ_GATES: ReadonlySet<number> = new Set(Object.values(QUIZZES).map((q) => q.afterLesson));
 /** The website as the footer shows it, without the scheme and the closing slash. */
 const SITE = WEBSITE.replace(/^https?:\/\//, '').replace(/\/$/, '');
+const LEVEL_RANGES: readonly (readonly [string, StringKey])[] = Object.freeze([
+  ['1–5', 'levelType1'], ['6–10', 'levelType2'], ['11–15', 'levelType3'], ['16–20', 'levelType4'],
+] as const);
 const LEVEL_COLORS: Readonly<Record<number, string>> = Object.freeze({ 1: '#ff9f5a', 2: '#ffd166', 3: '#5fe3a1' });
 
 /** The badge of a quiz: "—" before the first try, else the best percentage, green from the pass mark. */
@@ -38,6 +41,9 @@ export function segmented<T extends string>(choices: readonly (readonly [T, stri
         },
       }, label)));
 }
+
+/** Text that never breaks inside: a level range with its kind, a quiz name with its badge. */
+const together = (...parts: (string | HTMLElement)[]): HTMLElement => h('span', { class: 'together' }, ...parts);
 
 function cameraSwitch(): HTMLElement {
   const sw = h('button', { type: 'button', role: 'switch', class: 'switch' }, h('span', { class: 'knob' }));
@@ -111,13 +117,13 @@ export function titleScreen(): Screen {
     h('div', { class: 'card-line' }, `${t('letters')} → ${t('words')} → ${t('sentences')}`),
     h('div', { class: 'dots' }, lessonDots),
     h('div', { class: 'card-progress' },
-      t('lessonsProgress', { d: lessonsDone }), '  ·  ', t('quizMid'), ' ', quizBadge(store.quiz('mid')),
-      '  ', t('quizFinal'), ' ', quizBadge(store.quiz('final'))));
+      t('lessonsProgress', { d: lessonsDone }), '  ·  ', together(t('quizMid'), ' ', quizBadge(store.quiz('mid'))),
+      '  ', together(t('quizFinal'), ' ', quizBadge(store.quiz('final')))));
 
   const levelsCard = modeCard('pink-glow', 'levels',
     h('h2', null, `🎮 ${t('levels')}`),
-    h('div', { class: 'card-line' },
-      `1–5 ${t('levelType1')} · 6–10 ${t('levelType2')} · 11–15 ${t('levelType3')} · 16–20 ${t('levelType4')}`),
+    h('div', { class: 'card-line' }, LEVEL_RANGES.flatMap(([range, key], i) =>
+      [i > 0 ? ' · ' : '', together(`${range} `, t(key))])),
     h('div', { class: 'dots' }, levelDots),
     h('div', { class: 'card-progress' }, `⭐ ${t('levelsProgress', { s: starTotal })}`));
 
@@ -169,7 +175,7 @@ addStyle('title', `
 .mode-cards { display: flex; gap: 22px; width: min(1120px, 100%); margin-top: 6px; }
 .mode-card { flex: 1; min-width: 0; padding: 18px 22px 16px; border-radius: 26px; cursor: pointer; text-align: left;
   background: var(--panel); border: 2px solid var(--line); transition: transform 0.15s, box-shadow 0.15s; }
-.mode-card:hover, .mode-card:focus-visible { transform: translateY(-3px); outline: none; }
+.mode-card:hover, .mode-card:focus-visible { transform: translateY(-3px); }
 .mode-card h2 { margin: 0 0 4px; font-size: 28px; }
 .mode-card.cyan-glow { border-color: rgba(110, 242, 255, 0.5); box-shadow: 0 0 30px rgba(110, 242, 255, 0.22), inset 0 0 24px rgba(110, 242, 255, 0.06); }
 .mode-card.pink-glow { border-color: rgba(255, 126, 182, 0.5); box-shadow: 0 0 30px rgba(255, 126, 182, 0.22), inset 0 0 24px rgba(255, 126, 182, 0.06); }
@@ -183,6 +189,7 @@ addStyle('title', `
 .cyan-glow .dot.done { background: var(--cyan); border-color: var(--cyan); color: #0b2a3a; box-shadow: 0 0 10px rgba(110, 242, 255, 0.6); }
 .mode-card .dot.quiz-gate { border: 2px dashed var(--yellow); }
 .mode-card .dot.starred { color: #2a1a00; font-size: 11px; letter-spacing: -1px; }
+.together { white-space: nowrap; }
 .card-progress { font-size: 15px; font-weight: 800; color: #dfe4ff; white-space: pre-wrap; }
 .quiz-badge { display: inline-block; min-width: 42px; padding: 1px 8px; border-radius: 999px; text-align: center; font-size: 13px; }
 .quiz-badge.none { background: rgba(255, 255, 255, 0.12); color: var(--muted); }
