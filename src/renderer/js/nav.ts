@@ -148,18 +148,18 @@ export function go(name: string, params: Params = {}): void {
   const screen = factory(params);
   next.screen = screen;
   root.append(screen.el);
-  restoreFocus(root, again ? focusAt : 0);
+  if (again && focusAt >= 0) restoreFocus(root, focusAt);
   applyCameraRule(screen);
   sfx.whoosh();
 }
 
-/** After a switch the focus would be nowhere: it goes to the control at `at` of the new screen
- * (its first one after a move), unless the screen or a dialog has taken it already. */
+/** After a rebuild the focus would be nowhere: it goes to the control at `at` of the new screen,
+ * unless the screen or a dialog has taken it already. */
 function restoreFocus(root: HTMLElement, at: number): void {
   const active = document.activeElement;
   if (active && active !== document.body) return;
   const list = focusables(root);
-  (list[Math.max(0, at)] ?? list[0])?.focus();
+  (list[at] ?? list[0])?.focus();
 }
 
 /** Rebuilds the current screen with its remembered parameters. */

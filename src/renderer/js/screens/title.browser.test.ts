@@ -1,4 +1,5 @@
 import { test, expect, vi, describe, beforeAll, beforeEach } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { currentScreen, go, register } from '../nav';
 import { store } from '../storage';
 import { quizBadge, titleScreen } from './title';
@@ -64,6 +65,15 @@ describe('title screen', () => {
     expect(q('h1').textContent).toBe('タンブロ');
     expect(q('.cyan-glow .card-progress').textContent).toContain('20レッスン中 0');
     expect(currentScreen()?.name).toBe('title');
+  });
+
+  test('after a language change from the keyboard the focus is back on the option just picked', async () => {
+    go('title');
+    [...app().querySelectorAll<HTMLButtonElement>('.seg-opt')].find((b) => b.textContent === '日本語')!.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(document.documentElement.lang).toBe('ja');
+    expect(document.activeElement?.textContent).toBe('日本語');
+    expect(app().contains(document.activeElement)).toBe(true);
   });
 
   test('cancelling the parent gate leaves the switch off', async () => {
