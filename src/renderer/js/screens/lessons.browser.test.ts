@@ -67,6 +67,7 @@ describe('lesson map', () => {
     expect(cards()[0]!.classList.contains('done')).toBe(true);
     expect(cards()[0]!.querySelector('.map-mark')!.textContent).toBe('✓');
     expect(cards()[1]!.classList.contains('locked')).toBe(false);
+    expect(cards().filter((c) => c.classList.contains('next')).map((c) => c.querySelector('.map-n')!.textContent)).toEqual(['Lesson 2']);
     expect([...app().querySelectorAll('.map-badge')].map((b) => b.textContent)).toEqual(['Not taken', 'Not taken']);
     store.recordQuiz('mid', 70);
     store.recordQuiz('final', 69);

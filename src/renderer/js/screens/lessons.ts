@@ -311,12 +311,12 @@ function quizCard(id: QuizId): HTMLElement {
   h('span', { class: 'map-chips' }, badge));
 }
 
-function lessonCard(lesson: Lesson, n: number, lang: Lang): HTMLElement {
+function lessonCard(lesson: Lesson, n: number, lang: Lang, next: boolean): HTMLElement {
   const done = store.lang().lessons[n]?.done === true;
   const open = lessonUnlocked(n);
   return h('button', {
     type: 'button',
-    class: `map-card${done ? ' done' : ''}${open ? '' : ' locked'}`,
+    class: `map-card${done ? ' done' : ''}${open ? '' : ' locked'}${next ? ' next' : ''}`,
     onclick: () => {
       if (!open) {
         sfx.wrong();
@@ -336,9 +336,12 @@ function lessonCard(lesson: Lesson, n: number, lang: Lang): HTMLElement {
 export function lessonsScreen(): Screen {
   const lang: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
   const cards: HTMLElement[] = [];
-  lessons(lang).forEach((lesson, i) => {
+  const plan = lessons(lang);
+  // The first open lesson not yet done is the one to do next.
+  const next = plan.findIndex((_, i) => lessonUnlocked(i + 1) && store.lang().lessons[i + 1]?.done !== true) + 1;
+  plan.forEach((lesson, i) => {
     const n = i + 1;
-    cards.push(lessonCard(lesson, n, lang));
+    cards.push(lessonCard(lesson, n, lang, n === next));
     for (const id of Object.keys(QUIZZES) as QuizId[]) if (QUIZZES[id].afterLesson === n) cards.push(quizCard(id));
   });
   const el = h('div', { class: 'screen lessons-screen' },
@@ -548,12 +551,13 @@ addStyle('lessons', `
 body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 170px; }
 .lessons-screen { padding: 18px 28px 20px; gap: 14px; }
 .map-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(170px, 1fr)); gap: 12px; width: 100%;
-  max-width: 1800px; overflow-y: auto; padding: 6px; margin: 0 auto; align-content: start; }
+  max-width: 1800px; flex: 1; min-height: 0; overflow-y: auto; padding: 6px; margin: 0 auto; align-content: safe center; }
 .map-card { position: relative; display: flex; flex-direction: column; align-items: flex-start; gap: 4px; min-width: 0; min-height: 128px;
   padding: 12px 14px; border-radius: 20px; border: 2px solid var(--line); background: var(--panel); color: var(--text);
   font: inherit; text-align: left; cursor: pointer; transition: transform 0.12s, border-color 0.12s, box-shadow 0.12s; }
 .map-card:hover { transform: translateY(-2px); border-color: rgba(110, 242, 255, 0.55); }
 .map-card:focus-visible { outline: 3px solid #fff; outline-offset: 3px; }
+.map-card.next { border-color: var(--cyan); box-shadow: 0 0 22px rgba(110, 242, 255, 0.35); }
 .map-card.done { border-color: rgba(95, 227, 161, 0.6); box-shadow: 0 0 18px rgba(95, 227, 161, 0.18); }
 .map-card.locked { opacity: 0.55; cursor: default; }
 .map-card.locked:hover { transform: none; border-color: var(--line); }
@@ -635,7 +639,7 @@ body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 
 @media (max-width: 1100px) { .lesson-body { grid-template-columns: minmax(0, 1.25fr) minmax(0, 1fr); } .space-hint { display: none; } }
 @media (min-width: 1700px) and (min-height: 950px) {
   .lessons-screen .game-heading { font-size: 36px; } .lessons-screen .game-sub { font-size: 20px; } .map-grid { grid-template-columns: repeat(6, 1fr); gap: 16px; }
-  .map-card { padding: 18px 20px; gap: 6px; } .map-n { font-size: 17px; } .map-title { font-size: 22px; } .map-chip { font-size: 17px; }
+  .map-card { min-height: 180px; padding: 18px 20px; gap: 6px; } .map-n { font-size: 17px; } .map-title { font-size: 22px; } .map-chip { font-size: 17px; }
   .lesson-heading { font-size: 32px; } .lesson-part { font-size: 19px; } .lesson-head { font-size: 20px; }
   .info-heading { font-size: 30px; } .info-big { font-size: 52px; } .info-text { font-size: 19px; }
   .coach-tip { font-size: 19px; } .coach-title { font-size: 16px; } .coach-chip { font-size: 15px; }
