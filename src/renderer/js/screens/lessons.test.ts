@@ -51,7 +51,7 @@ function fakeVoice(ms: Partial<Record<string, number>> = {}) {
 }
 
 /** Performs the real timeline on the fake clock, calling the letter callback at each hold. */
-function fakeAvatar() {
+function fakeAvatar(lang = 'en') {
   const plays: { toks: string; at: number; ok?: boolean }[] = [];
   let cut: ((ok: boolean) => void) | null = null;
   const avatar = {
@@ -60,7 +60,7 @@ function fakeAvatar() {
       cut?.(false);
       const rec: { toks: string; at: number; ok?: boolean } = { toks: tokens.join(' '), at: performance.now() };
       plays.push(rec);
-      const tl = buildTimeline(tokens, 'en');
+      const tl = buildTimeline(tokens, lang);
       return new Promise((resolve) => {
         const timers = tl.frames.filter((f) => f.sayIt && f.letter).map((f) => setTimeout(() => avatar.onLetter?.(f.letter!), f.t0));
         const end = (ok: boolean): void => {
@@ -150,7 +150,7 @@ let rig: Rig | null = null;
 function makeRig(n: number, voiceMs: Partial<Record<string, number>> = {}): Rig {
   const { view, rec } = fakeView();
   const { voice, said } = fakeVoice(voiceMs);
-  const { avatar, plays } = fakeAvatar();
+  const { avatar, plays } = fakeAvatar(store.settings().lang);
   const bursts: Rig['bursts'] = [];
   const went: Rig['went'] = [];
   const toasts: string[] = [];
@@ -267,6 +267,22 @@ describe('camera off: every step is a demonstration', () => {
     expect(r.said.at(-1)?.text).toBe('Lesson complete!');
   }, 30_000);
 });
+
+test('camera off in Japanese: JSL lesson 1 in its own words, the kana named as Rora spells', async () => {
+  store.set('lang', 'ja');
+  const r = makeRig(1, { howTo: 2000 });
+  r.player.show(0, true);
+  await r.until(() => r.view.result !== null);
+  expect(r.said.filter((s) => s.kind === 'howTo').map((s) => [...s.text][0])).toEqual(['あ', 'い', 'う']);
+  expect(r.said.filter((s) => s.kind === 'letter').map((s) => s.text)).toEqual(['あ', 'い']);
+  expect(r.said.find((s) => s.kind === 'words')).toMatchObject({ text: 'こんにちは', opts: { caption: 'こんにちは — こんにちは' } });
+  expect(r.view.nextLabels).toContain('あと10秒でつぎへ…');
+  expect(r.view.steps.at(-1)!.content).toMatchObject({ part: 'パート3・文', heading: 'こんにちは、あなた！', text: 'Hello to you!', gloss: ['こんにちは', 'あなた'] });
+  expect(store.langData('ja').lessons[1]!.done).toBe(true);
+  expect(store.langData('en').lessons[1]).toBeUndefined();
+  expect(signs()).toEqual({});
+  expect(r.view.result!.offer!.label).toBe('レッスン 2 ▶');
+}, 30_000);
 
 describe('letters with the camera', () => {
   beforeEach(() => store.set('camera', true));
