@@ -53,7 +53,7 @@ describe('lessons in the host', () => {
         stepMs: 300,
         js: [clickWhenShown('.mode-card.cyan-glow'), report(`[...document.querySelectorAll('.map-card')].slice(0, 3).map((c) => c.className)`)],
       });
-      expect(JSON.parse(reported(second, REPORT) ?? 'null'), second.lines.join('\n')).toEqual(['map-card done', 'map-card', 'map-card locked']);
+      expect(JSON.parse(reported(second, REPORT) ?? 'null'), second.lines.join('\n')).toEqual(['map-card done', 'map-card next', 'map-card locked']);
       expect(second.lines.filter((l) => l.includes('Uncaught'))).toEqual([]);
     } finally {
       rmSync(profile, { recursive: true, force: true });
