@@ -82,9 +82,10 @@ describe('CameraPanel', () => {
   });
 
   test.each([
-    [0, [], 0],
-    [2, ['lit', 'lit', 'dim'], 2],
-  ])('a burst of %i stars lights them and plays one cue per lit star at 120 + i × 170 ms', (n, look, cues) => {
+    [0, ['dim', 'dim', 'dim']],
+    [2, ['lit', 'lit', 'dim']],
+    [3, ['lit', 'lit', 'lit']],
+  ])('a burst of %i stars lights them and plays one cue per lit star at 120 + i × 170 ms', (n, look) => {
     vi.useFakeTimers();
     const star = vi.spyOn(sfx, 'star').mockImplementation(() => {});
     const p = panel();
@@ -92,14 +93,19 @@ describe('CameraPanel', () => {
     const burst = q(p, '.cam-burst');
     expect(burst.classList.contains('show')).toBe(true);
     const stars = [...burst.querySelectorAll('.star')].map((s) => (s.classList.contains('lit') ? 'lit' : 'dim'));
-    expect(stars).toEqual(n ? look : ['dim', 'dim', 'dim']);
+    expect(stars).toEqual(look);
     expect(burst.querySelector('.word')?.textContent).toBe(n ? 'CAT' : undefined);
-    vi.advanceTimersByTime(119);
-    expect(star).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    vi.advanceTimersByTime(170);
-    expect(star.mock.calls).toEqual([[0], [1]].slice(0, cues));
-    vi.advanceTimersByTime(1100 - 290 - 1);
+    // Each cue on its own beat: none a moment before it, the next only 170 ms later.
+    let t = 0;
+    for (let i = 0; i < 3; i++) {
+      const beat = 120 + i * 170;
+      vi.advanceTimersByTime(beat - 1 - t);
+      expect(star).toHaveBeenCalledTimes(Math.min(i, n));
+      vi.advanceTimersByTime(1);
+      t = beat;
+      expect(star.mock.calls).toEqual([[0], [1], [2]].slice(0, Math.min(i + 1, n)));
+    }
+    vi.advanceTimersByTime(1100 - t - 1);
     expect(burst.classList.contains('show')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(burst.classList.contains('show')).toBe(false);
