@@ -15,7 +15,7 @@ const REPORT = `(() => {
     screens: document.getElementById('app').children.length,
     logo: document.querySelector('#app svg[aria-label="Tamblo"]') !== null,
     text: document.getElementById('app').textContent,
-    bg: [w, h, innerWidth, innerHeight],
+    bg: [w, h, innerWidth, innerHeight, devicePixelRatio],
     pixels: [px(2, 2), px(w >> 1, h >> 1), px(w - 3, h - 3)],
   }));
 })()`;
@@ -37,14 +37,21 @@ test('the start page shows the animated background behind the title screen', asy
       logo: true,
     });
     expect(page.text).toContain('Tamblo');
-    const [w, h, iw, ih] = page.bg as number[];
-    expect([w, h]).toEqual([iw, ih].map((v) => Math.round(v * Math.min(2, w / iw))));
-    // Opaque night sky everywhere, darker at the bottom, with colour from the blobs.
+    // The window is the size asked for, and the sky's backing store follows the page's own pixel ratio.
+    const [w, h, iw, ih, ratio] = page.bg as number[];
+    expect([iw, ih]).toEqual([1200, 760]);
+    expect([w, h]).toEqual([1200, 760].map((v) => Math.round(v * Math.min(2, ratio!))));
+    // Opaque night sky everywhere. The blobs and glyphs are faint and lighter than the sky, so
+    // wherever they fall each channel lies between the sky's own colour and a little above it.
     const [top, middle, bottom] = page.pixels as number[][];
-    for (const p of [top, middle, bottom]) expect(p![3]).toBe(255);
-    const light = (p: number[]) => p[0]! + p[1]! + p[2]!;
-    expect(light(bottom!)).toBeLessThan(light(middle!));
-    expect(light(middle!)).toBeGreaterThan(light([0x0b, 0x12, 0x30]));
+    const sky = (f: number) => [0x0b, 0x12, 0x30].map((c, i) => c + ([0x06, 0x09, 0x17][i]! - c) * f);
+    for (const [p, f] of [[top!, 0], [middle!, 0.5], [bottom!, 1]] as const) {
+      expect(p[3]).toBe(255);
+      sky(f).forEach((c, i) => {
+        expect(p[i]).toBeGreaterThanOrEqual(Math.floor(c) - 2);
+        expect(p[i]).toBeLessThanOrEqual(c + 0.4 * (255 - c));
+      });
+    }
     expect(r.lines.filter((l) => l.startsWith('[renderer]') && l.includes('Uncaught'))).toEqual([]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
