@@ -2,19 +2,31 @@ import { describe, expect, test } from 'vitest';
 import { guide } from './coach';
 import { STRINGS } from './i18n';
 import { allKeys, FINGER_KEYS, GUIDE_KEYS, template, type Features } from './recognizer';
+import { heldLikeDrawn, thumbMoved } from './testhands';
 
 const tmpl = (key: string): Features => ({ ...template('en', key)! });
 const patch = (f: Readonly<Features>, p: Partial<Features>): Features => ({ ...f, ...p });
 const keysOf = (p: Features, t: Features) => guide(p, t).tips.map((x) => x.key);
 
 describe('guide', () => {
-  test('an exact match needs no tips', () => {
+  test('every sign held a few degrees turned from its drawing needs no tips', () => {
     for (const lang of ['en', 'ja']) {
       for (const k of allKeys(lang)) {
-        const t = template(lang, k)!;
-        expect(guide(t, t)).toEqual({ tips: [], status: { fingers: true, thumb: true, palm: true } });
+        expect([lang, k, guide(heldLikeDrawn(lang, k), template(lang, k)!)]).toEqual([lang, k, { tips: [], status: { fingers: true, thumb: true, palm: true } }]);
       }
     }
+  });
+
+  test.each<[string, string, number, string]>([
+    ['en', 'B', 0.2, 'gThumbDown'],
+    ['en', 'B', -0.2, 'gThumbUp'],
+    ['en', 'L', 0.2, 'gThumbDown'],
+    ['en', 'L', -0.25, 'gThumbUp'],
+    ['en', 'S', 0.2, 'gThumbDown'],
+  ])('%s %s with the thumb moved %d up from its place: the tip says which way to move it back', (lang, key, dy, tip) => {
+    const r = guide(heldLikeDrawn(lang, key, thumbMoved([0, dy, 0])), template(lang, key)!);
+    expect(r.tips.map((x) => x.key)).toEqual([tip]);
+    expect(r.status.thumb).toBe(false);
   });
 
   test.each([

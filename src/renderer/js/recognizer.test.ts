@@ -6,6 +6,7 @@ import {
   type Features, type TechniqueFrame, type TrailPoint,
 } from './recognizer';
 import { JSL } from './signs';
+import { heldLikeDrawn } from './testhands';
 
 const patch = (f: Readonly<Features>, p: Partial<Features>): Features => ({ ...f, ...p });
 const tmpl = (key: string, lang = 'en'): Features => ({ ...template(lang, key)! });
@@ -156,14 +157,19 @@ describe('calibration', () => {
 });
 
 describe('scoreSign', () => {
-  test('a template scores itself 1 at rank 1 against its look-alikes', () => {
+  test('every sign held a few degrees turned from its drawing ranks first with a high score', () => {
     for (const lang of ['en', 'ja']) {
       for (const k of allKeys(lang)) {
-        const r = scoreSign(template(lang, k)!, lang, k);
-        expect([k, r.score, r.rank]).toEqual([k, 1, 1]);
-        expect(r.used).toBe(template(lang, k));
+        const r = scoreSign(heldLikeDrawn(lang, k), lang, k);
+        expect([lang, k, r.rank, r.score > 0.9]).toEqual([lang, k, 1, true]);
+        expect(templates(lang, k)).toContain(r.used);
       }
     }
+  });
+
+  test('a template scores itself 1, with itself as the template used', () => {
+    const r = scoreSign(template('en', 'B')!, 'en', 'B');
+    expect([r.score, r.rank, r.used]).toEqual([1, 1, template('en', 'B')]);
   });
 
   test('I and J, one handshape, are not look-alikes of each other', () => {
