@@ -1,4 +1,4 @@
-import { test, expect, describe } from 'vitest';
+import { test, expect, describe, vi, afterEach } from 'vitest';
 import { createVoice, openClip, type VoiceEnv } from './voice';
 import { narrationKey } from './voicekeys';
 
@@ -165,5 +165,109 @@ describe('saying a line', { timeout: 20_000 }, () => {
     expect(captions).toEqual([['よくできました！', true]]);
     // No clip of it is listed, so none is requested.
     expect(opened).toEqual([]);
+  });
+});
+
+/** A plain utterance: the page's own refuses a voice that its synthesiser did not make. */
+class FakeUtterance {
+  voice: unknown = null;
+  lang = '';
+  rate = 1;
+  pitch = 1;
+  volume = 1;
+  onend: ((e: Event) => void) | null = null;
+  onerror: ((e: Event) => void) | null = null;
+  constructor(readonly text: string) {}
+}
+
+/** A stand-in for the system synthesiser: it keeps every utterance it is given, and the test
+ * decides when each one ends or fails. */
+function fakeSynth(voices: { name: string; lang: string }[]) {
+  const spoken: SpeechSynthesisUtterance[] = [];
+  let cancels = 0;
+  let failSpeak = false;
+  const synth = {
+    getVoices: () => voices as unknown as SpeechSynthesisVoice[],
+    speak(u: SpeechSynthesisUtterance) {
+      if (failSpeak) throw new Error('no audio device');
+      spoken.push(u);
+    },
+    cancel: () => void cancels++,
+  } as unknown as SpeechSynthesis;
+  return {
+    synth,
+    spoken,
+    cancels: () => cancels,
+    failSpeak: () => (failSpeak = true),
+    end: (u: SpeechSynthesisUtterance) => u.onend?.(new Event('end') as SpeechSynthesisEvent),
+    error: (u: SpeechSynthesisUtterance) => u.onerror?.(new Event('error') as SpeechSynthesisErrorEvent),
+  };
+}
+
+describe('the device voice', () => {
+  const VOICES = [
+    { name: 'eSpeak English', lang: 'en-US' },
+    { name: 'Kyoko', lang: 'ja-JP' },
+    { name: 'Google 日本語', lang: 'ja-JP' },
+  ];
+  // No recording can be found: every line falls to the device voice, where it is allowed.
+  afterEach(() => void vi.unstubAllGlobals());
+  const deviceSetup = () => {
+    vi.stubGlobal('SpeechSynthesisUtterance', FakeUtterance);
+    const s = fakeSynth(VOICES);
+    const v = setup({ openClip: async () => null, speech: () => s.synth });
+    return { ...v, ...s };
+  };
+
+  test('Japanese narration without a recording is spoken by the best Japanese voice, and its caption goes when it ends', async () => {
+    const { voice, spoken, end, captions, clock } = deviceSetup();
+    const done = voice.narrate('よくできました！', { lang: 'ja' });
+    await until(() => spoken.length === 1);
+    const [u] = spoken;
+    expect([u!.text, u!.lang, u!.voice?.name, u!.volume]).toEqual(['よくできました！', 'ja-JP', 'Google 日本語', 1]);
+    expect(voice.isSpeaking()).toBe(true);
+    end(u!);
+    expect(await done).toBe(true);
+    expect(voice.isSpeaking()).toBe(false);
+    clock.advance(5000);
+    expect(captions).toEqual([['よくできました！', true], ['よくできました！', false]]);
+  });
+
+  test("an English line uses the device voice only once the parents' switch allows it", async () => {
+    const { voice, spoken, settings, end } = deviceSetup();
+    expect(await voice.say('W_zzqx', 'zzqx')).toBe(false);
+    expect(spoken).toHaveLength(0);
+    settings.deviceVoice = true;
+    const done = voice.say('W_zzqx', 'zzqx');
+    await until(() => spoken.length === 1);
+    expect([spoken[0]!.lang, spoken[0]!.voice?.name]).toEqual(['en-US', 'eSpeak English']);
+    end(spoken[0]!);
+    expect(await done).toBe(true);
+  });
+
+  test('a line cut by the next is cancelled: it answers false, and its late end hides nothing of the next', async () => {
+    const { voice, spoken, end, cancels, captions } = deviceSetup();
+    const first = voice.narrate('いち', { lang: 'ja' });
+    await until(() => spoken.length === 1);
+    const second = voice.narrate('に', { lang: 'ja' });
+    expect(cancels()).toBeGreaterThanOrEqual(2);
+    end(spoken[0]!);
+    expect(await first).toBe(false);
+    await until(() => spoken.length === 2);
+    expect(voice.isSpeaking()).toBe(true);
+    expect(captions.at(-1)).toEqual(['に', true]);
+    end(spoken[1]!);
+    expect(await second).toBe(true);
+  });
+
+  test.each([
+    ['reports an error', (s: ReturnType<typeof deviceSetup>) => void until(() => s.spoken.length === 1).then(() => s.error(s.spoken[0]!))],
+    ['throws when asked to speak', (s: ReturnType<typeof deviceSetup>) => s.failSpeak()],
+  ])('a line the synthesiser %s answers false and leaves the voice free', async (_name, fail) => {
+    const s = deviceSetup();
+    const done = s.voice.narrate('さようなら', { lang: 'ja' });
+    fail(s);
+    expect(await done).toBe(false);
+    expect(s.voice.isSpeaking()).toBe(false);
   });
 });
