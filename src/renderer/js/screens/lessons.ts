@@ -547,8 +547,6 @@ export function lessonScreen(params: Params = {}): Screen {
 
 addStyle('lessons', `
 .lesson-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; flex: none; }
-/* The camera indicator sits in the top right corner while the camera runs. */
-body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 170px; }
 .lessons-screen { padding: 18px 28px 20px; gap: 14px; }
 .map-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(170px, 1fr)); gap: 12px; width: 100%;
   max-width: 1800px; flex: 1; min-height: 0; overflow-y: auto; padding: 6px; margin: 0 auto; align-content: safe center; }
@@ -636,6 +634,23 @@ body:has(#cam-indicator:not([hidden])) .lesson-screen .top-bar { padding-right: 
 .result-heading { margin: 0; font-size: 40px; }
 .result-title { margin: 0; font-size: 22px; color: #dfe4ff; }
 .result-countdown { min-height: 60px; }
+/* Short windows: the stage gives way first, everything else tightens a little. */
+@media (max-height: 760px) {
+  .lesson-screen { padding: 10px 16px 10px; gap: 8px; }
+  .lesson-heading { font-size: 23px; }
+  .lesson-panel { padding: 10px 12px; gap: 6px; }
+  .stage-area { min-height: 150px; }
+  .info-heading { font-size: 20px; } .info-big { font-size: 32px; } .info-text { margin-top: 2px; font-size: 15px; }
+  .coach-box { padding: 6px 10px; }
+  .gloss-chip { padding: 2px 10px; font-size: 15px; }
+  .spell-box { min-width: 32px; height: 32px; font-size: 19px; }
+  .lesson-foot .btn.small { min-height: 38px; }
+  .map-card { min-height: 118px; }
+}
+@media (max-height: 760px) and (min-width: 1200px) {
+  .coach-box { grid-template-columns: auto 1fr auto; }
+  .coach-chips { grid-column: 3; grid-row: 1; }
+}
 @media (max-width: 1100px) { .lesson-body { grid-template-columns: minmax(0, 1.25fr) minmax(0, 1fr); } .space-hint { display: none; } }
 @media (min-width: 1700px) and (min-height: 950px) {
   .lessons-screen .game-heading { font-size: 36px; } .lessons-screen .game-sub { font-size: 20px; } .map-grid { grid-template-columns: repeat(6, 1fr); gap: 16px; }
