@@ -554,7 +554,6 @@ addStyle('lessons', `
   padding: 12px 14px; border-radius: 20px; border: 2px solid var(--line); background: var(--panel); color: var(--text);
   font: inherit; text-align: left; cursor: pointer; transition: transform 0.12s, border-color 0.12s, box-shadow 0.12s; }
 .map-card:hover { transform: translateY(-2px); border-color: rgba(110, 242, 255, 0.55); }
-.map-card:focus-visible { outline: 3px solid #fff; outline-offset: 3px; }
 .map-card.next { border-color: var(--cyan); box-shadow: 0 0 22px rgba(110, 242, 255, 0.35); }
 .map-card.done { border-color: rgba(95, 227, 161, 0.6); box-shadow: 0 0 18px rgba(95, 227, 161, 0.18); }
 .map-card.locked { opacity: 0.55; cursor: default; }
@@ -579,7 +578,6 @@ addStyle('lessons', `
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .lesson-part { font-size: 16px; color: var(--cyan); }
 .auto-switch { display: flex; align-items: center; gap: 10px; font-size: 15px; font-weight: 800; white-space: nowrap; cursor: pointer; }
-.switch:focus-visible { outline: 3px solid #fff; outline-offset: 3px; }
 .step-dots { display: flex; gap: 7px; }
 .step-dot { width: 14px; height: 14px; border-radius: 50%; background: rgba(255, 255, 255, 0.14); border: 2px solid rgba(255, 255, 255, 0.3); }
 .step-dot.done { background: var(--green); border-color: var(--green); }
