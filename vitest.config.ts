@@ -22,6 +22,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          // `npm run golden` writes the golden pictures instead of comparing with them.
+          provide: { writeGolden: process.env.TAMBLO_GOLDEN === 'write' },
           browser: {
             enabled: true,
             headless: true,

@@ -2,12 +2,12 @@
 // and answers the sheet as a PNG data URL.
 import { Avatar, buildTimeline, layout } from '../src/renderer/js/avatar';
 
-type Cell = { tokens: string[]; lang: string; t: number; label: string; closeUp?: boolean };
+export type Cell = { tokens: string[]; lang: string; t: number; label: string; closeUp?: boolean };
 type Row = { title: string; cells: Cell[] };
 
 /** Cells at the moments a sign's frames have arrived: one per fingerspelled letter (end of its hold),
  * else one per frame that moves (holds are skipped); lead-in, closing hold and lead-out are left out. */
-function keyFrames(tokens: string[], lang: string): Cell[] {
+export function keyFrames(tokens: string[], lang: string): Cell[] {
   const fs = buildTimeline(tokens, lang).frames.slice(1, -2);
   const same = (a: (typeof fs)[number], b: (typeof fs)[number]) => JSON.stringify([a.r, a.l]) === JSON.stringify([b.r, b.l]);
   return fs
