@@ -25,6 +25,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const HOST = fileURLToPath(new URL('../dist/host.js', import.meta.url));
 
@@ -104,4 +105,14 @@ export function pngSize(file: string): { width: number; height: number } {
     throw new Error(`${file} is not a PNG`);
   }
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
+/** One script step that unpacks and runs a page bundle: gzip and base64 keep it within what one
+ * environment string may hold on Linux (128 KiB). */
+export function packStep(bundle: string): string {
+  const packed = gzipSync(bundle, { level: 9 }).toString('base64');
+  const step = `(async () => { const b = Uint8Array.from(atob('${packed}'), (c) => c.charCodeAt(0)); `
+    + `const s = await new Response(new Blob([b]).stream().pipeThrough(new DecompressionStream('gzip'))).text(); (0, eval)(s); })()`;
+  if (step.length > 120_000) throw new Error(`the packed page script is ${step.length} bytes, too big for TAMBLO_JS`);
+  return step;
 }

@@ -1,12 +1,23 @@
 // The one source of randomness for game content (quiz questions). The page uses Math.random;
-// tests and picture tools put in a seeded generator so that a run can be repeated.
+// tests put in a seeded generator so that a run can be repeated, and a screenshot-mode script can
+// do the same by setting a numeric `seed` in the page's debug record.
 
 export type RandomFn = () => number;
 
 let source: RandomFn = Math.random;
+let debugSeed: number | null = null;
+let debugSource: RandomFn = Math.random;
 
 /** A uniform number in [0, 1) from the current source. */
-export const random = (): number => source();
+export function random(): number {
+  const seed = (globalThis as { __tambloDebug?: { seed?: unknown } }).__tambloDebug?.seed;
+  if (typeof seed !== 'number' || !Number.isFinite(seed)) return source();
+  if (seed !== debugSeed) {
+    debugSeed = seed;
+    debugSource = seeded(seed);
+  }
+  return debugSource();
+}
 
 /** Replaces the source; nothing restores Math.random. */
 export function setRandom(fn?: RandomFn | null): void {
