@@ -476,7 +476,7 @@ export function levelsScreen(): Screen {
         h('span', { class: 'lv-pill' }, t(`levelDesc${type}`))),
       h('div', { class: 'lv-grid' }, cards));
   });
-  const el = h('div', { class: 'screen levels-screen' },
+  const el = h('div', { class: 'screen game-screen levels-screen' },
     gameTop(() => go('title'), `🎮 ${t('levels')}`, `${t('difficulty')}: ${t(diff)}`),
     h('div', { class: 'lv-sections' }, sections));
   return { el };
@@ -515,7 +515,7 @@ export function levelScreen(params: Params = {}): Screen {
   const panel = new CameraPanel();
   const right = h('section', { class: 'lv-panel lv-right' }, panel.el);
   const body = h('div', { class: 'lv-body' }, left, right);
-  const el = h('div', { class: 'screen level-screen' },
+  const el = h('div', { class: 'screen game-screen level-screen' },
     gameTop(() => go('levels'), t('levelN', { n }), typeName),
     body);
 
@@ -601,26 +601,26 @@ export function levelScreen(params: Params = {}): Screen {
 }
 
 addStyle('levels', `
-.levels-screen { padding: 16px 28px 96px; gap: 10px; }
+.levels-screen { padding: 16px 28px 84px; gap: 10px; }
 .lv-sections { display: flex; flex-direction: column; gap: 10px; width: 100%; max-width: 1500px; min-height: 0; overflow-y: auto; padding: 4px; }
-.lv-section-head { display: flex; align-items: center; flex-wrap: wrap; gap: 6px 14px; margin-bottom: 6px; }
-.lv-section-name { margin: 0; font-size: 19px; color: #dfe4ff; }
+.lv-section-head { display: flex; align-items: center; flex-wrap: wrap; gap: 6px 14px; margin-bottom: 5px; }
+.lv-section-name { margin: 0; font-size: 20px; color: #dfe4ff; }
 .lv-pill { padding: 2px 12px; border-radius: 999px; font-size: 14px; font-weight: 800; color: #ffd9ec;
   background: rgba(255, 126, 182, 0.12); border: 1px solid rgba(255, 126, 182, 0.35); }
 .lv-grid { display: grid; grid-template-columns: repeat(5, minmax(0, 1fr)); gap: 10px; }
-.lv-card { display: flex; flex-direction: column; gap: 4px; min-width: 0; padding: 8px 12px; border-radius: 18px; cursor: pointer;
+.lv-card { display: flex; flex-direction: column; gap: 4px; min-width: 0; padding: 8px 14px; border-radius: 18px; cursor: pointer;
   background: var(--panel); border: 2px solid var(--line); transition: transform 0.12s, border-color 0.12s; }
 .lv-card:hover { transform: translateY(-2px); border-color: rgba(255, 126, 182, 0.6); }
 .lv-card:focus-visible { outline: 3px solid #fff; outline-offset: 3px; }
 .lv-card.locked { opacity: 0.55; cursor: default; }
 .lv-card.locked:hover { transform: none; border-color: var(--line); }
 .lv-card-head { display: flex; align-items: center; justify-content: space-between; gap: 6px; }
-.lv-n { font-size: 16px; font-weight: 800; color: var(--pink); white-space: nowrap; }
-.lv-card .stars { font-size: 18px; gap: 2px; }
+.lv-n { font-size: 18px; font-weight: 800; color: var(--pink); white-space: nowrap; }
+.lv-card .stars { font-size: 20px; gap: 2px; }
 .lv-lock { font-size: 16px; }
 .lv-chips { display: flex; flex-wrap: wrap; gap: 4px; }
-.lv-chip { padding: 0 7px; border-radius: 8px; font-size: 13px; font-weight: 800; background: rgba(110, 242, 255, 0.12); color: #c9f8ff; white-space: nowrap; }
-.lv-attempts { font-size: 12px; color: var(--muted); }
+.lv-chip { padding: 1px 8px; border-radius: 8px; font-size: 15px; font-weight: 800; background: rgba(110, 242, 255, 0.12); color: #c9f8ff; white-space: nowrap; }
+.lv-attempts { font-size: 13px; color: var(--muted); }
 
 .level-screen { padding: 16px 24px 92px; gap: 12px; }
 .lv-body { flex: 1; display: flex; gap: 18px; width: 100%; max-width: 1800px; min-height: 0; }

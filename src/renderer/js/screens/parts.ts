@@ -36,4 +36,6 @@ addStyle('game-parts', `
   border: 1px solid var(--line); text-align: center; }
 .stat-value { font-size: 32px; font-weight: 800; color: var(--yellow); white-space: nowrap; }
 .stat-label { font-size: 15px; font-weight: 800; color: var(--muted); }
+/* A big screen shows the game screens larger instead of leaving them small in the middle. */
+@media (min-width: 1600px) and (min-height: 950px) { .game-screen { zoom: 1.35; } }
 `);

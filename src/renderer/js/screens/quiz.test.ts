@@ -83,6 +83,7 @@ describe('building the questions', () => {
 // ---- The run, with a recorded view ----
 
 function setup(id: QuizId, questions: Question[], lang: Lang = 'en') {
+  const camera = { on: true };
   store.set('lang', lang);
   const rec = { titles: [] as string[], marks: [] as [number | null, boolean, number][], outcome: null as QuizOutcome | null, cues: [] as string[], bursts: 0 };
   const view: QuizView = {
@@ -97,8 +98,8 @@ function setup(id: QuizId, questions: Question[], lang: Lang = 'en') {
   const matcher = createMatcher({ feedback: () => undefined, ring: () => undefined, meter: () => undefined, cue: () => undefined, guide: () => undefined });
   const off = subscribe((f) => matcher.onFrame(f));
   const panel = { match: (l: string, k: string, o: MatchOptions) => matcher.match(l, k, o), cancel: () => matcher.cancel() };
-  const run = createQuizRun(id, questions, view, panel, { narrate: async () => true, sayLetter: async () => true, cue: (n) => rec.cues.push(n) });
-  return { rec, run, done: () => { run.destroy(); off(); } };
+  const run = createQuizRun(id, questions, view, panel, { narrate: async () => true, sayLetter: async () => true, cue: (n) => rec.cues.push(n), cameraOn: () => camera.on });
+  return { rec, run, camera, done: () => { run.destroy(); off(); } };
 }
 
 const letterQ = (answer: string, choices = [answer, 'X', 'Y', 'W']): Question => ({ type: 'whichHand', answer, choices });
@@ -174,6 +175,24 @@ describe('a quiz run', () => {
     await vi.advanceTimersByTimeAsync(1200);
     s.done();
     expect(s.rec.outcome).toMatchObject({ score: 100, passed: true });
+  });
+
+  test('a sign question waits for the camera to come on before its time limit starts', async () => {
+    const s = setup('mid', [{ type: 'signThis', answer: 'B', choices: [] }]);
+    s.camera.on = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(40);
+      feedFrame(null, performance.now());
+    }
+    expect(s.rec.marks).toEqual([]);
+    s.camera.on = true;
+    for (let i = 0; i < 40 && !s.rec.marks.length; i++) {
+      await vi.advanceTimersByTimeAsync(40);
+      feedFrame(ASL.B.pose, performance.now());
+    }
+    s.done();
+    expect(s.rec.titles.at(-1)).toBe('✔ Correct!');
   });
 
   test('the best never goes down: a worse retry changes only the last score and the history', async () => {

@@ -3,7 +3,7 @@
 // layout through a small view, so a whole quiz runs without a page; `quizScreen` builds the real one.
 import { sfx } from '../audio';
 import { Avatar } from '../avatar';
-import { getStatus } from '../camera';
+import { getStatus, isOn } from '../camera';
 import { addStyle } from '../css';
 import { PASS_PCT, QUIZZES, lessons, type WordEntry } from '../curriculum';
 import { drawHand, skinPalette, VIEW34 } from '../handdraw';
@@ -38,6 +38,7 @@ export interface Question {
 /** Seconds a sign question waits for the sign (while frames arrive). */
 const SIGN_TIME = 20;
 const RENDER_MS = 60;
+const CAMERA_POLL_MS = 300;
 const RIGHT_MS = 1100;
 const WRONG_MS = 1900;
 
@@ -131,12 +132,14 @@ export interface QuizDeps {
   narrate(text: string): Promise<boolean>;
   sayLetter(key: string): Promise<boolean>;
   cue(name: 'correct' | 'wrong' | 'fanfare', stars?: number): void;
+  cameraOn(): boolean;
 }
 
 export const pageQuizDeps: QuizDeps = {
   narrate: (text) => narrate(text),
   sayLetter: (key) => sayLetter(key),
   cue: (name, stars) => (name === 'fanfare' ? sfx.fanfare(stars) : sfx[name]()),
+  cameraOn: isOn,
 };
 
 export interface QuizRun {
@@ -182,6 +185,12 @@ export function createQuizRun(id: QuizId, questions: readonly Question[], view: 
 
   async function askSign(q: Question): Promise<void> {
     void deps.sayLetter(q.answer);
+    // The time limit is the player's time in front of a working camera: a camera still loading its
+    // detector would otherwise eat it up before the first frame.
+    while (!deps.cameraOn()) {
+      await new Promise((r) => setTimeout(r, CAMERA_POLL_MS));
+      if (!alive || questions[index] !== q || locked) return;
+    }
     const r = await panel.match(lang, q.answer, { timeLimit: SIGN_TIME, difficulty: store.settings().difficulty });
     if (r.cancelled || !alive || questions[index] !== q) return;
     if (r.stars > 0) view.burst(r.stars, q.answer);
@@ -246,7 +255,8 @@ export function handCanvas(lang: string, key: string, size = 150): HTMLCanvasEle
     const ctx = canvas.getContext('2d');
     const shape = getShape(lang, key);
     if (!ctx || !shape) return;
-    const ratio = devicePixelRatio || 1;
+    // A zoomed screen shows the surface larger: draw it at the size it is seen.
+    const ratio = (devicePixelRatio || 1) * ((canvas as { currentCSSZoom?: number }).currentCSSZoom ?? 1);
     canvas.width = canvas.height = Math.round(size * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size, size);
@@ -274,7 +284,7 @@ export function quizScreen(params: Params = {}): Screen {
   const panel = new CameraPanel();
   const right = h('section', { class: 'qz-panel qz-right' }, panel.el);
   const body = h('div', { class: 'qz-body' }, left, right);
-  const el = h('div', { class: 'screen quiz-screen' }, gameTop(() => go('lessons'), name, counterEl), body);
+  const el = h('div', { class: 'screen game-screen quiz-screen' }, gameTop(() => go('lessons'), name, counterEl), body);
 
   let viewer: HandViewer | null = null;
   let avatar: Avatar | null = null;
@@ -312,8 +322,7 @@ export function quizScreen(params: Params = {}): Screen {
         tiles = q.choices.map((k, i) => tile(i, h('span', { class: 'qz-key' }, k)));
       } else if (q.type === 'whichHand') {
         stage.classList.add('empty');
-        const px = Math.round(130 * Math.min(1.6, Math.max(1, innerHeight / 720)));
-        tiles = q.choices.map((k, i) => tile(i, handCanvas(lang, k, px), 'pic'));
+        tiles = q.choices.map((k, i) => tile(i, handCanvas(lang, k, 130), 'pic'));
       } else if (q.type === 'whatSign') {
         const c = h('canvas', { class: 'qz-canvas' });
         stage.classList.add('avatar');
