@@ -1,19 +1,9 @@
 // Runs in the game's page inside the real host, camera off: Levels from the title, level 1 in
 // practice mode played to its result with the space bar alone, then Space once more on the result.
 // Bundled by levels.test.ts; the report goes out as a console warning ("[renderer]" line).
+import { until } from './until';
 
 export const REPORT = 'e2e-levels ';
-
-/** Waits until `test` answers something truthy, checking every 50 ms; undefined after `ms`. */
-async function until<T>(test: () => T | null | undefined | false, ms = 15_000): Promise<T | undefined> {
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    const v = test();
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return undefined;
-}
 
 const space = (): boolean =>
   document.body.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', key: ' ', bubbles: true, cancelable: true }));

@@ -9,7 +9,7 @@ import { levelScreen, levelsScreen } from '../src/renderer/js/screens/levels';
 import { buildQuestions, quizScreen, type Question, type QuestionType } from '../src/renderer/js/screens/quiz';
 import { getShape } from '../src/renderer/js/signs';
 import { store, type Difficulty, type Lang, type QuizId } from '../src/renderer/js/storage';
-import { passGate, until } from '../e2e/steps';
+import { until } from '../e2e/until';
 
 void deliver;
 register('levels', levelsScreen);
@@ -47,11 +47,8 @@ async function prepare(o: Setup): Promise<void> {
       }),
     });
   }
-  if (o.camera && !store.settings().camera) {
-    const on = setCameraEnabled(true);
-    await passGate();
-    await on;
-  }
+  // The picture tool answers the parent gate from outside.
+  if (o.camera && !store.settings().camera) await setCameraEnabled(true);
 }
 
 /** A generator seed whose first quiz question is of this kind (and asks for `answer`, if given). */

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { fakeCameraVideo, PHOTOS } from '../e2e/fakecam';
+import { ANSWER_GATE } from '../e2e/steps';
 import { HEADLESS_TEST_ARGS, requireChromium } from '../src/main/chromium';
 import { serve } from '../src/main/scheme';
 import { ORIGIN, START_URL } from '../src/main/settings';
@@ -66,7 +67,12 @@ try {
       await page.goto(START_URL);
       await page.waitForTimeout(1500);
       await page.addScriptTag({ content: script });
-      await page.evaluate(`__shots.${shot.call}`);
+      const ready = page.evaluate(`__shots.${shot.call}`);
+      if (shot.call.includes('camera: true') || shot.name.startsWith('level-')) {
+        await page.evaluate(ANSWER_GATE);
+        await (await page.waitForSelector('.modal-box.privacy .btn')).click();
+      }
+      await ready;
       const file = join(out, `${shot.name}.png`);
       await page.screenshot({ path: file });
       if (!process.argv[2]) execFileSync('pngquant', ['--quality', '70-90', '--force', '--output', file, file]);
