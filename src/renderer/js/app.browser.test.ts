@@ -1,5 +1,6 @@
 import { test, expect, vi, describe, beforeAll } from 'vitest';
 import { sfx } from './audio';
+import { currentScreen, go } from './nav';
 import { KEY, store } from './storage';
 import { onCaption, type CaptionListener } from './voice';
 
@@ -19,6 +20,19 @@ test('start-up forces the camera off, counts the session, sets the language and 
   expect(store.s().sessions).toBe(5);
   expect(document.documentElement.lang).toBe('ja');
   expect(document.getElementById('app')!.textContent).toContain('タンブロ');
+});
+
+test('every control of the title screen opens a real screen', () => {
+  const opened: (string | undefined)[] = [];
+  for (let i = 0; ; i++) {
+    go('title');
+    const controls = [...document.querySelectorAll<HTMLElement>('#app .mode-card, #app .title-menu .btn')];
+    if (i >= controls.length) break;
+    controls[i]!.click();
+    opened.push(currentScreen()?.name);
+  }
+  expect(opened).toEqual(['lessons', 'levels', 'tutorial', 'calibrate', 'parents', 'credits']);
+  go('title');
 });
 
 test('the caption bar shows each line and hides at its end, keeping the text', () => {

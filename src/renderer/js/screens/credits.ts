@@ -9,6 +9,7 @@ import { go, type Screen } from '../nav';
 import { store, type Lang } from '../storage';
 import { btn, h, modal } from '../ui';
 import { creditLine, groupCredits } from '../voicecredits';
+import { gameTop } from './parts';
 
 export const RELEASE_DATE = '2026-11-09';
 const BUILT_WITH = 'TypeScript · MediaPipe · Chromium';
@@ -111,9 +112,7 @@ export function creditsScreen(): Screen {
   const lang: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
   const noticesBtn = btn(`📄 ${NOTICES_FILE}`, () => showNotices(noticesBtn), 'ghost small');
   const el = h('div', { class: 'screen credits-screen' },
-    h('div', { class: 'top-bar' },
-      btn('←', () => go('title'), 'icon-btn small', { 'aria-label': t('back') }),
-      h('h1', { class: 'c-title' }, `🏅 ${t('creditsTitle')}`)),
+    gameTop(() => go('title'), `🏅 ${t('creditsTitle')}`),
     h('div', { class: 'c-main' },
       h('div', { class: 'c-side' },
         h('div', { class: 'c-brand' },
@@ -141,8 +140,7 @@ addStyle('credits', `
 .credits-screen { padding: 18px 28px 16px; gap: 12px; }
 /* Japanese lines break between phrases, not inside a word. */
 :lang(ja) .credits-screen { word-break: auto-phrase; }
-.credits-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; max-width: 1240px; flex: none; }
-.credits-screen .c-title { margin: 0; font-size: 30px; }
+.credits-screen .game-top { max-width: 1240px; }
 .c-main { flex: 1; min-height: 0; width: 100%; max-width: 1240px; display: grid; grid-template-columns: 1fr 1fr; align-content: safe center; gap: 18px; overflow-y: auto; }
 .c-side { display: flex; flex-direction: column; gap: 10px; min-width: 0; }
 .c-brand { display: flex; align-items: center; justify-content: center; gap: 16px; }
@@ -165,7 +163,7 @@ addStyle('credits', `
 .c-notices { flex: 1; min-height: 0; max-height: calc(100vh - 220px); overflow: auto; margin: 0 0 16px; padding: 12px 14px; border-radius: 12px;
   background: rgba(5, 8, 24, 0.6); text-align: left; font-size: 13px; line-height: 1.45; white-space: pre-wrap; user-select: text; -webkit-user-select: text; }
 @media (min-width: 1700px) {
-  .credits-screen .top-bar, .c-main { max-width: 1600px; }
+  .credits-screen .game-top, .c-main { max-width: 1600px; }
   .c-value { font-size: 21px; } .c-text, .c-voice-list ul { font-size: 17px; } .c-head { font-size: 17px; }
 }
 `);

@@ -9,6 +9,7 @@ import { localeOf, num, rateText, ratioParts, rowsByKey, signCardLabel, signRows
 import { store, type Lang, type LangRecord, type QuizEntry, type QuizId, type Skin, type TimeBucket } from '../storage';
 import { btn, confirmDialog, fmtTime, h, parentGate, starsEl, toast, type Child } from '../ui';
 import { voiceCount } from '../voice';
+import { gameTop } from './parts';
 import { segmented } from './title';
 
 export type ParentsTab = 'overview' | 'lessons' | 'levels' | 'quizzes' | 'signs' | 'settings';
@@ -238,9 +239,7 @@ function settingsTab(alive: () => boolean, redraw: () => void): HTMLElement[] {
 export function parentsScreen(): Screen {
   let alive = true;
   let gateTimer: ReturnType<typeof setTimeout> | undefined;
-  const top = h('div', { class: 'top-bar' },
-    btn('←', () => go('title'), 'icon-btn small', { 'aria-label': t('back') }),
-    h('h1', { class: 'p-title' }, `👪 ${t('parentsTitle')}`));
+  const top = gameTop(() => go('title'), `👪 ${t('parentsTitle')}`);
   const el = h('div', { class: 'screen parents-screen' }, top);
   const destroy = (): void => {
     alive = false;
@@ -329,8 +328,7 @@ addStyle('parents', `
 .parents-screen { padding: 18px 28px 16px; gap: 10px; }
 /* Japanese lines break between phrases, not inside a word. */
 :lang(ja) .parents-screen { word-break: auto-phrase; }
-.parents-screen .top-bar { display: flex; align-items: center; gap: 14px; width: 100%; max-width: 1240px; flex: none; }
-.parents-screen .p-title { margin: 0; font-size: 30px; }
+.parents-screen .game-top { max-width: 1240px; }
 .p-lang { margin-left: auto; display: flex; align-items: center; gap: 10px; font-size: 15px; font-weight: 800; color: var(--muted); }
 .p-locked { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px; }
 .p-lock { font-size: 96px; line-height: 1; }
@@ -380,7 +378,7 @@ addStyle('parents', `
 .p-slider-value { min-width: 3.2em; text-align: right; font-weight: 800; }
 .p-skins .seg-opt { font-size: 20px; min-width: 48px; }
 @media (min-width: 1700px) {
-  .parents-screen .top-bar, .p-tabs, .p-body { max-width: 1600px; }
+  .parents-screen .game-top, .p-tabs, .p-body { max-width: 1600px; }
   .p-value { font-size: 30px; } .p-label, .p-rate, .p-note { font-size: 16px; } .p-table { font-size: 18px; }
   .p-head { font-size: 22px; } .p-tab { font-size: 19px; min-height: 48px; } .p-set-label { font-size: 20px; }
 }
