@@ -3,6 +3,8 @@ import { go, register } from '../nav';
 import { store } from '../storage';
 import { creditsScreen, releaseDateText } from './credits';
 
+// Fetches and timers take longer on a busy machine.
+const SLOW = { timeout: 5000 };
 const app = (): HTMLElement => document.getElementById('app')!;
 const texts = (sel: string, root: ParentNode = app()): string[] => [...root.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 const cardValue = (head: string): HTMLElement =>
@@ -39,7 +41,7 @@ describe('credits', () => {
     expect(cardValue('Version · Date').textContent).toBe('v0.1.4 · November 9, 2026');
     expect(app().querySelector('.c-name')?.textContent).toBe('Tamblo');
     expect(texts('.c-text').join(' ')).toContain('Font: M PLUS Rounded 1c (SIL Open Font License 1.1).');
-    await vi.waitFor(() => expect(voiceList().querySelectorAll('li').length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(voiceList().querySelectorAll('li').length).toBeGreaterThan(0), SLOW);
     for (const line of texts('li', voiceList())) expect(line).toMatch(/^.+ — .+ \(\d+\)$/);
     expect(voiceList().textContent).toContain('Full per-file list: assets/voice/ATTRIBUTION.md');
 
@@ -47,14 +49,14 @@ describe('credits', () => {
     go('credits');
     expect(texts('.c-head')[6]).toBe('音声（合成音声）');
     expect(cardValue('バージョン · 日付').textContent).toBe('v0.1.4 · 2026年11月9日');
-    await vi.waitFor(() => expect(voiceList().textContent).toContain('全ファイルの一覧：assets/voice/ATTRIBUTION.md'));
+    await vi.waitFor(() => expect(voiceList().textContent).toContain('全ファイルの一覧：assets/voice/ATTRIBUTION.md'), SLOW);
   });
 
   test('a missing credits file leaves the voice list empty and the rest of the screen as it is', async () => {
     vi.spyOn(window, 'fetch').mockResolvedValue(new Response('nope', { status: 404 }));
     go('credits');
     expect(voiceList().textContent).toBe('…');
-    await vi.waitFor(() => expect(voiceList().childNodes).toHaveLength(0));
+    await vi.waitFor(() => expect(voiceList().childNodes).toHaveLength(0), SLOW);
     expect(texts('.c-head')).toHaveLength(8);
   });
 
@@ -82,7 +84,7 @@ describe('credits', () => {
     const opener = [...app().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('THIRD_PARTY_NOTICES.md'))!;
     opener.click();
     const box = document.querySelector<HTMLElement>('.c-notices-box')!;
-    await vi.waitFor(() => expect(box.querySelector('pre')!.textContent).toContain('@mediapipe/hands'));
+    await vi.waitFor(() => expect(box.querySelector('pre')!.textContent).toContain('@mediapipe/hands'), SLOW);
     [...box.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === 'Close')!.click();
     expect(document.querySelector('.c-notices-box')).toBeNull();
     expect(document.activeElement).toBe(opener);

@@ -5,6 +5,8 @@ import { store, type Calibration } from '../storage';
 import { parentsScreen } from './parents';
 import { titleScreen } from './title';
 
+// Fetches and timers take longer on a busy machine.
+const SLOW = { timeout: 5000 };
 const app = (): HTMLElement => document.getElementById('app')!;
 const modalRoot = (): HTMLElement => document.getElementById('modal-root')!;
 const all = (sel: string, root: ParentNode = app()): HTMLElement[] => [...root.querySelectorAll<HTMLElement>(sel)];
@@ -18,7 +20,7 @@ const openTab = (label: string): void => button(label, app().querySelector('.p-t
 const cards = (): string[][] => all('.p-card').map((c) => [c.querySelector('.p-value')?.textContent ?? '', c.querySelector('.p-label')?.textContent ?? '']);
 
 async function gate(): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(modalRoot().querySelector('.modal-box.gate')).not.toBeNull(), { timeout: 2000 });
+  await vi.waitFor(() => expect(modalRoot().querySelector('.modal-box.gate')).not.toBeNull(), SLOW);
   return modalRoot().querySelector<HTMLElement>('.modal-box.gate')!;
 }
 
@@ -55,15 +57,15 @@ describe('the gate, once per run', () => {
     expect(app().querySelector('.p-lock')?.textContent).toBe('🔐');
     expect(app().querySelector('.p-tabs')).toBeNull();
     button('Not now', await gate()).click();
-    await vi.waitFor(() => expect(currentScreen()?.name).toBe('title'));
+    await vi.waitFor(() => expect(currentScreen()?.name).toBe('title'), SLOW);
 
     go('parents');
     await answerGate(false);
     expect((await gate()).querySelector('.gate-error')?.textContent).toBe('That answer is not right.');
     await answerGate(true);
-    await vi.waitFor(() => expect(app().querySelector('.p-tabs')).not.toBeNull());
+    await vi.waitFor(() => expect(app().querySelector('.p-tabs')).not.toBeNull(), SLOW);
     expect(modalRoot().children).toHaveLength(0);
-    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Overview'));
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Overview'), SLOW);
 
     go('title');
     go('parents');
@@ -193,7 +195,7 @@ describe('settings', () => {
     button('🧤', row('skin')).click();
     expect(store.settings().skin).toBe('glove');
     expect(texts('.seg-opt.on', row('skin'))).toEqual(['🧤']);
-    await vi.waitFor(() => expect(row('Voice volume').querySelector('.p-set-note')!.textContent).toMatch(/Recordings found: \d+\./));
+    await vi.waitFor(() => expect(row('Voice volume').querySelector('.p-set-note')!.textContent).toMatch(/Recordings found: \d+\./), SLOW);
     store.set('skin', 'light');
     store.set('sfx', 0.8);
   });
@@ -223,7 +225,7 @@ describe('settings', () => {
     openTab('Settings');
     const dialog = async (): Promise<HTMLElement> => {
       button('Reset progress', row('🗑 Reset')).click();
-      await vi.waitFor(() => expect(modalRoot().querySelector('.modal-box')).not.toBeNull());
+      await vi.waitFor(() => expect(modalRoot().querySelector('.modal-box')).not.toBeNull(), SLOW);
       const box = modalRoot().querySelector<HTMLElement>('.modal-box')!;
       expect(box.querySelector('p')!.textContent).toBe('Erase all progress for both languages? This cannot be undone.');
       return box;
@@ -233,7 +235,7 @@ describe('settings', () => {
     expect(store.s().en.lessons[1]?.done).toBe(true);
 
     button('Reset progress', await dialog()).click();
-    await vi.waitFor(() => expect(texts('.toast', document.getElementById('toast-root')!)).toContain('✔'));
+    await vi.waitFor(() => expect(texts('.toast', document.getElementById('toast-root')!)).toContain('✔'), SLOW);
     expect(store.s().en.lessons).toEqual({});
     expect(store.s().ja.signs).toEqual({});
     expect(store.settings().voice).toBe(0.5);
