@@ -176,13 +176,20 @@ export function repairState(stored: unknown, base: State, historyMax: number): S
   return state;
 }
 
-/** Drops, in place, the fields of other builds that can no longer be written, so that the next
- * save of the record succeeds. The fields this build knows are sound by construction. */
-export function dropUnwritable(state: State): void {
-  const prune = (r: Rec, known: readonly string[]): void => {
-    for (const k of Object.keys(r)) if (!known.includes(k) && !writable(r[k])) delete r[k];
-  };
-  prune(state, STATE_KEYS);
-  if (isRecord(state.settings)) prune(state.settings as unknown as Rec, SETTINGS_KEYS);
-  for (const l of [state.en, state.ja]) if (isRecord(l)) prune(l as unknown as Rec, LANG_KEYS);
+/** Deepest level at which a value that cannot be written is looked into rather than dropped:
+ * the record's own fields lie well above it, a runaway nesting far below. */
+const PRUNE_DEPTH = 8;
+
+/** Drops, in place, whatever in the record can no longer be written (a field nested too deep, a
+ * cycle), keeping every sound value beside it, so that the next save of the record succeeds. */
+export function dropUnwritable(r: Rec, depth = 0): void {
+  for (const k of Object.keys(r)) {
+    const v = r[k];
+    if (writable(v)) continue;
+    if (typeof v === 'object' && v !== null && depth < PRUNE_DEPTH) {
+      dropUnwritable(v as Rec, depth + 1);
+      if (writable(v)) continue;
+    }
+    delete r[k];
+  }
 }

@@ -240,11 +240,19 @@ describe('save', () => {
     const cycle: Record<string, unknown> = {};
     cycle.self = cycle;
     store.s().fromElsewhere = cycle;
+    Object.assign(store.lesson(2), { note: cycle });
+    let deep: unknown[] = [];
+    for (let i = 0; i < 10_000; i++) deep = [deep];
+    Object.assign(store.settings(), { deep });
     store.recordSign('B', true);
     vi.runAllTimers();
     const written = JSON.parse(mem.stored()!);
     expect(written.en.signs).toEqual({ A: { ok: 2, fail: 0 }, B: { ok: 1, fail: 0 } });
-    expect(written.fromElsewhere).toBeUndefined();
+    // Only what loops or runs too deep goes; every sound value beside it stays.
+    expect(written.en.lessons['2']).toMatchObject({ done: false, attempts: 0, time: 0, note: {} });
+    expect(written.settings).toMatchObject(DEFAULTS.settings);
+    expect(JSON.stringify(written.settings.deep).length).toBeLessThan(100);
+    expect(() => JSON.stringify(store.s())).not.toThrow();
     mem.failWrites(true);
     store.recordSign('C', true);
     vi.runAllTimers();
