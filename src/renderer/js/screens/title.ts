@@ -212,6 +212,12 @@ addStyle('title', `
 .switch-label { min-width: 2.6em; font-size: 15px; font-weight: 800; }
 .title-menu { margin-top: 4px; }
 .title-footer { margin-top: 6px; font-size: 13px; color: var(--muted); opacity: 0.8; }
+/* The three toggles stay on one row down to the smallest window, in both languages. */
+@media (max-width: 1100px) {
+  .title-toggles { gap: 10px; }
+  .title-toggle { gap: 8px; padding: 6px 10px; }
+  .seg-opt { padding: 4px 11px; }
+}
 @media (max-height: 760px) {
   .title-hub { gap: 7px; padding-top: 12px; }
   .title-hub .logo { width: 64px; height: 64px; }
