@@ -28,7 +28,9 @@ const MEASURE = (tag: string): string => `(() => {
 const FOCUS_SWITCH = `(() => { const s = document.querySelector('.title-toggle .switch'); s.focus(); s.click(); })()`;
 const NEXT_PART = `(async () => { const cap = document.getElementById('caption'); const was = cap.textContent;
   for (let i = 0; i < 150 && cap.textContent === was; i++) await new Promise((r) => setTimeout(r, 100)); })()`;
-const NOTICE_UP = `(async () => { for (let i = 0; i < 100 && !document.querySelector('.modal-box.privacy'); i++) await new Promise((r) => setTimeout(r, 50)); })()`;
+// The bar slides in over 0.3 s.
+const SETTLED = 'new Promise((r) => setTimeout(r, 400))';
+const NOTICE_UP = `(async () => { for (let i = 0; i < 400 && !document.querySelector(".modal-box.privacy"); i++) await new Promise((r) => setTimeout(r, 50)); })()`;
 
 test.concurrent.each([
   ['1280x720', 'en'],
@@ -44,9 +46,9 @@ test.concurrent.each([
       stepMs: 150,
       js: [
         ...(lang === 'ja' ? [press('日本語')] : []),
-        FOCUS_SWITCH, ANSWER_GATE, NOTICE_UP, MEASURE('open'),
+        FOCUS_SWITCH, ANSWER_GATE, `(async () => { await ${NOTICE_UP}; await ${SETTLED}; ${MEASURE('open')}; })()`,
         // The next part of the paced caption, at about the pace of the voice.
-        NEXT_PART, MEASURE('later'),
+        NEXT_PART, SETTLED, MEASURE('later'),
         `document.querySelector('.modal-box.privacy .btn').click()`, 'new Promise((r) => setTimeout(r, 400))', MEASURE('closed'),
       ],
     });
@@ -57,11 +59,11 @@ test.concurrent.each([
     };
     for (const tag of ['open', 'later']) {
       const m = read(tag);
-      expect(m.shown, tag).toBe(true);
+      expect(m.shown, JSON.stringify(m)).toBe(true);
       expect(m.text.length, tag).toBeGreaterThan(5);
       expect(m.lines, `${tag}: ${m.text}`).toBeLessThanOrEqual(2);
       expect(m.under, tag).toEqual([]);
-      expect(m.inWindow, tag).toBe(true);
+      expect(m.inWindow, JSON.stringify(m)).toBe(true);
     }
     expect(read('later').text).not.toBe(read('open').text);
     const closed = read('closed');
