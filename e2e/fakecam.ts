@@ -25,3 +25,22 @@ export function greyVideo(file: string): string {
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F5:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
   return file;
 }
+
+/** Writes `dir`/`name`.mjpeg: the photos one after another, each for its seconds, at 30 fps and
+ * 640 × 480 (the fake camera loops it). Motion JPEG keeps a long clip small. */
+export function fakeCameraSequence(parts: readonly { photo: string; seconds: number }[], dir: string, name: string): string {
+  const inputs: string[] = [];
+  const chains: string[] = [];
+  parts.forEach(({ photo, seconds }, i) => {
+    if (!existsSync(photo)) throw new Error(`no photo at ${photo}: the shared fixtures belong beside the project`);
+    inputs.push('-loop', '1', '-t', String(seconds), '-i', photo);
+    chains.push(`[${i}:v]scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2,setsar=1,fps=30,format=yuvj420p[v${i}]`);
+  });
+  const out = join(dir, `${name}.mjpeg`);
+  const joined = parts.map((_, i) => `[v${i}]`).join('') + `concat=n=${parts.length}:v=1[out]`;
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error', '-y', ...inputs, '-filter_complex', [...chains, joined].join(';'),
+    '-map', '[out]', '-q:v', '4', '-f', 'mjpeg', out,
+  ]);
+  return out;
+}
