@@ -1,7 +1,6 @@
 import { test, expect, vi, describe, beforeAll, beforeEach, afterEach } from 'vitest';
-import { deliver } from '../camera';
-import type { DetectorPoint } from '../detector';
-import { synthesize, type LandmarkSet } from '../handmodel';
+import { feedFrame } from '../camfeed';
+import type { Pose } from '../handmodel';
 import { currentScreen, go, register } from '../nav';
 import { store } from '../storage';
 import { modal } from '../ui';
@@ -13,13 +12,9 @@ const button = (label: string): HTMLButtonElement =>
   [...app().querySelectorAll<HTMLButtonElement>('.calib-actions .btn')].find((b) => b.textContent?.includes(label))!;
 
 let clock = 0;
-/** Half a second of a right hand showing `m`, through the camera's frame feeder. */
-function feed(m: LandmarkSet, ms = 500): void {
-  const world = m.map(([x, y, z]): DetectorPoint => ({ x: -x, y: -y, z: -z }));
-  for (const end = clock + ms; clock < end; clock += 33) {
-    const img = world.map((p) => ({ x: 0.5 + p.x * 0.3, y: 0.5 + p.y * 0.3, z: p.z }));
-    deliver([{ img, world: world.map((p) => ({ ...p })), label: 'Right', conf: 0.95 }], clock);
-  }
+/** `ms` of a right hand showing `pose`, through the camera's frame feeder. */
+function feed(pose: Pose, ms: number): void {
+  for (const end = clock + ms; clock < end; clock += 33) feedFrame(pose, clock);
 }
 
 const painted = (c: HTMLCanvasElement): number => {
@@ -78,9 +73,9 @@ describe('calibration screen', () => {
     expect(q('.calib-status').textContent).toBe('Which hand do you sign with?');
     button('Right hand').click();
     expect(q('.calib-info h2').textContent).toBe('① Show your open hand');
-    feed(synthesize(OPEN), 1800);
+    feed(OPEN, 1800);
     expect(q('.calib-info h2').textContent).toBe('② Now make a fist');
-    feed(synthesize(FIST), 2000);
+    feed(FIST, 2000);
     expect(store.s().calibration?.label).toBe('Right');
     expect(q('.calib-tag').textContent).toBe('✔ Your hand is calibrated.');
     expect(q('.calib-info h2').textContent).toBe('③ Show the letter "B" to test.');

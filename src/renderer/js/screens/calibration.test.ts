@@ -1,5 +1,6 @@
 import { test, expect, describe, beforeEach, afterEach, vi } from 'vitest';
 import { deliver, handFromResult, type CameraFrame } from '../camera';
+import { detectedHand } from '../camfeed';
 import type { DetectedHand, DetectorPoint, HandLabel } from '../detector';
 import { synthesize, type LandmarkSet, type ModelPoint, type Pose } from '../handmodel';
 import type { MatchResult } from '../practice';
@@ -14,19 +15,18 @@ import {
 const OPEN_PTS = synthesize(OPEN);
 const FIST_PTS = synthesize(FIST);
 
-/** The hand `m` as the detector reports it for the player's `label` hand: a right hand is the
- * model mirrored back (x negated). `size` is the palm's size in the picture. */
-function detected(m: LandmarkSet, label: HandLabel = 'Right', size = 0.13, conf = 0.95): DetectedHand {
-  const palm = Math.hypot(m[9]![0] - m[0]![0], m[9]![1] - m[0]![1]);
-  const s = size / palm;
-  const world = m.map(([x, y, z]): DetectorPoint => ({ x: label === 'Right' ? -x : x, y: -y, z: -z }));
-  const img = world.map((p): DetectorPoint => ({ x: 0.5 + p.x * s, y: 0.5 + p.y * s, z: p.z }));
-  return { img, world, label, conf };
+/** The pose as the detector reports it for the player's right hand, its palm `size` tall in the
+ * picture. */
+function detected(pose: Pose, size = 0.13, conf = 0.95): DetectedHand {
+  const d = detectedHand(pose);
+  const [w, m] = [d.img[0]!, d.img[9]!];
+  const k = size / Math.hypot(m.x - w.x, m.y - w.y);
+  return { ...d, conf, img: d.img.map((p) => ({ x: w.x + (p.x - w.x) * k, y: w.y + (p.y - w.y) * k, z: p.z })) };
 }
 
-const frameOf = (m: LandmarkSet | null, ts: number, opts: { size?: number; conf?: number } = {}): CameraFrame => {
-  if (!m) return { ts, hands: [], primary: null, features: null };
-  const hand = handFromResult([detected(m, 'Right', opts.size, opts.conf)], 0, null);
+const frameOf = (pose: Pose | null, ts: number, opts: { size?: number; conf?: number } = {}): CameraFrame => {
+  if (!pose) return { ts, hands: [], primary: null, features: null };
+  const hand = handFromResult([detected(pose, opts.size, opts.conf)], 0, null);
   return { ts, hands: [hand], primary: hand, features: hand.features };
 };
 
@@ -37,10 +37,10 @@ describe('capture', () => {
   ])('at %i frames per second the open hand is done after 1.5 s of good pose', (fps, minFrames, maxFrames) => {
     const cap = newCapture('open');
     let t = 1000;
-    let step = captureFrame(cap, frameOf(OPEN_PTS, t));
+    let step = captureFrame(cap, frameOf(OPEN, t));
     while (!step.done) {
       t += 1000 / fps;
-      step = captureFrame(cap, frameOf(OPEN_PTS, t));
+      step = captureFrame(cap, frameOf(OPEN, t));
     }
     expect(t - 1000).toBeGreaterThanOrEqual(1500 - 1e-9);
     expect(t - 1000).toBeLessThan(1500 + 1000 / fps);
@@ -50,10 +50,10 @@ describe('capture', () => {
 
   test('400 ms of wrong pose after 1000 ms of good pose leaves 800 ms', () => {
     const cap = newCapture('open');
-    for (let t = 0; t <= 1000; t += 50) captureFrame(cap, frameOf(OPEN_PTS, t));
+    for (let t = 0; t <= 1000; t += 50) captureFrame(cap, frameOf(OPEN, t));
     expect(cap.good).toBe(1000);
     let last = null;
-    for (let t = 1050; t <= 1400; t += 50) last = captureFrame(cap, frameOf(FIST_PTS, t));
+    for (let t = 1050; t <= 1400; t += 50) last = captureFrame(cap, frameOf(FIST, t));
     expect(cap.good).toBe(800);
     expect(last).toMatchObject({ status: 'wrong', done: false });
     expect(last!.progress).toBeCloseTo(800 / 1500, 9);
@@ -67,17 +67,17 @@ describe('capture', () => {
     ['light', { conf: 0.3 }],
   ] as const)('a hand that is %s never counts', (status, opts) => {
     const cap = newCapture('open');
-    for (let t = 0; t <= 3000; t += 33) expect(captureFrame(cap, frameOf(OPEN_PTS, t, opts)).status).toBe(status);
+    for (let t = 0; t <= 3000; t += 33) expect(captureFrame(cap, frameOf(OPEN, t, opts)).status).toBe(status);
     expect(cap.good).toBe(0);
     expect(cap.frames).toHaveLength(0);
   });
 
   test('time without a usable hand is not credited to the next good frame', () => {
     const cap = newCapture('open');
-    captureFrame(cap, frameOf(OPEN_PTS, 0));
-    captureFrame(cap, frameOf(OPEN_PTS, 100));
+    captureFrame(cap, frameOf(OPEN, 0));
+    captureFrame(cap, frameOf(OPEN, 100));
     for (let t = 200; t < 2000; t += 100) expect(captureFrame(cap, frameOf(null, t)).status).toBe('noHand');
-    captureFrame(cap, frameOf(OPEN_PTS, 2000));
+    captureFrame(cap, frameOf(OPEN, 2000));
     expect(cap.good).toBe(200);
   });
 
@@ -85,9 +85,9 @@ describe('capture', () => {
     expect(meanBend(extract(OPEN_PTS))).toBeLessThan(0.1);
     expect(meanBend(extract(FIST_PTS))).toBeGreaterThan(0.9);
     const cap = newCapture('fist');
-    expect(captureFrame(cap, frameOf(OPEN_PTS, 0)).status).toBe('wrong');
+    expect(captureFrame(cap, frameOf(OPEN, 0)).status).toBe('wrong');
     const cues = [];
-    for (let t = 100; t <= 1000; t += 50) if (captureFrame(cap, frameOf(FIST_PTS, t)).cue) cues.push(t);
+    for (let t = 100; t <= 1000; t += 50) if (captureFrame(cap, frameOf(FIST, t)).cue) cues.push(t);
     expect(cues).toEqual([100, 400, 700, 1000]);
   });
 });
@@ -158,9 +158,9 @@ function recorder() {
 
 let clock = 0;
 /** Feeds `ms` of one hand picture (or none) at 30 frames per second. */
-function feed(m: LandmarkSet | null, ms: number, size = 0.13): CameraFrame[] {
+function feed(pose: Pose | null, ms: number, size = 0.13): CameraFrame[] {
   const out: CameraFrame[] = [];
-  for (const end = clock + ms; clock < end; clock += 1000 / 30) out.push(deliver(m ? [detected(m, 'Right', size)] : [], clock));
+  for (const end = clock + ms; clock < end; clock += 1000 / 30) out.push(deliver(pose ? [detected(pose, size)] : [], clock));
   return out;
 }
 
@@ -195,9 +195,9 @@ describe('the steps', () => {
   function calibrate(r: ReturnType<typeof open>): void {
     r.press('Right hand');
     expect(r.seen.heading).toBe('① Show your open hand');
-    feed(OPEN_PTS, 1700);
+    feed(OPEN, 1700);
     expect(r.seen.heading).toBe('② Now make a fist');
-    feed(FIST_PTS, 2000);
+    feed(FIST, 2000);
   }
 
   test('with the camera off the intro only leads back', () => {
@@ -213,7 +213,7 @@ describe('the steps', () => {
   test('a hand too far away only asks to come closer', () => {
     const r = open();
     r.press('Right hand');
-    feed(OPEN_PTS, 3000, 0.05);
+    feed(OPEN, 3000, 0.05);
     expect(r.seen.status).toBe('🔍 Move your hand a little closer');
     expect(r.seen.heading).toBe('① Show your open hand');
     expect(Math.max(0, ...r.rings)).toBe(0);
@@ -232,7 +232,7 @@ describe('the steps', () => {
     expect(r.seen.heading).toBe('③ Show the letter "B" to test.');
     expect(r.matches.map((m) => m.key)).toEqual(['B']);
     // From here on frames are calibrated: a B held now maps onto the model's straight fingers.
-    const b = feed(synthesize(ASL.B.pose), 40).at(-1)!;
+    const b = feed(ASL.B.pose, 40).at(-1)!;
     expect(b.features!.indexP).toBeCloseTo(0, 1);
 
     r.matches[0]!.resolve({ stars: 2, score: 0.8, frames: [] });
@@ -282,9 +282,9 @@ describe('the steps', () => {
   test('nothing acts after leaving: no letter after the pause, no frames counted', async () => {
     const r = open();
     r.press('Right hand');
-    feed(OPEN_PTS, 800);
+    feed(OPEN, 800);
     r.flow.destroy();
-    feed(OPEN_PTS, 3000);
+    feed(OPEN, 3000);
     expect(r.seen.heading).toBe('① Show your open hand');
     expect(store.s().calibration).toBeNull();
 
@@ -306,12 +306,12 @@ describe('the steps', () => {
     saved.setCalibration(EARLIER);
     saved.flush();
     store.setCalibration(EARLIER);
-    const calibrated = feed(OPEN_PTS, 40).at(-1)!.features!;
+    const calibrated = feed(OPEN, 40).at(-1)!.features!;
 
     const r = open({ store: saved });
     r.press('Right hand');
     // The capture measures raw values...
-    const raw = feed(OPEN_PTS, 600).at(-1)!.features!;
+    const raw = feed(OPEN, 600).at(-1)!.features!;
     expect(raw.indexP).toBeCloseTo(extract(OPEN_PTS).indexP, 6);
     expect(calibrated.indexP).not.toBeCloseTo(raw.indexP, 1);
     // ...while the store goes on holding, and writing, the record in force.
@@ -320,9 +320,9 @@ describe('the steps', () => {
     expect(JSON.parse(storage.get(KEY)!).calibration).toEqual(JSON.parse(JSON.stringify(EARLIER)));
     r.press('Back');
     r.press('Right hand');
-    feed(OPEN_PTS, 1700);
+    feed(OPEN, 1700);
     r.flow.destroy();
-    expect(feed(OPEN_PTS, 40).at(-1)!.features!.indexP).toBeCloseTo(calibrated.indexP, 6);
+    expect(feed(OPEN, 40).at(-1)!.features!.indexP).toBeCloseTo(calibrated.indexP, 6);
     expect(createStore(env).s().calibration).toEqual(JSON.parse(JSON.stringify(EARLIER)));
   });
 
@@ -333,7 +333,7 @@ describe('the steps', () => {
     r.press('Skip');
     r.press('Calibrate again');
     r.press('Left hand');
-    feed(OPEN_PTS, 600);
+    feed(OPEN, 600);
     r.flow.destroy();
     expect(store.s().calibration).toBe(first);
   });

@@ -12,6 +12,7 @@ import { t, type StringKey } from '../i18n';
 import { go, type Screen } from '../nav';
 import { CameraPanel, type MatchOptions, type MatchResult } from '../practice';
 import { extract, meanFeatures, type Features } from '../recognizer';
+import { gameTop, keyTaken } from './parts';
 import { store, type Calibration, type Hand, type Lang, type Store } from '../storage';
 import { btn, h, toast } from '../ui';
 import { narrate } from '../voice';
@@ -350,10 +351,8 @@ export function calibrationFlow(lang: Lang, env: CalibEnv): CalibFlow {
 // ---- The screen ----
 
 addStyle('calibration', `
-.calib-screen { align-items: stretch; gap: 14px; padding: 18px 28px calc(94px - var(--band, 0px)); }
-.calib-top { display: flex; align-items: center; gap: 16px; }
-.calib-top h1 { margin: 0; font-size: 30px; }
-.calib-panels { flex: 1; min-height: 0; display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1.2fr); gap: 20px; }
+.calib-screen { align-items: stretch; gap: 14px; padding: 18px 28px; }
+.calib-panels { flex: 1; min-height: 0; display: grid; grid-template-columns: minmax(0, 1.1fr) minmax(0, 1fr); gap: 20px; }
 .calib-left { display: flex; flex-direction: column; gap: 10px; min-height: 0; padding: 18px 22px; border-radius: 26px;
   background: var(--panel); border: 2px solid var(--line); }
 .calib-head { display: flex; align-items: center; flex-wrap: wrap; gap: 6px 12px; font-size: 19px; font-weight: 800; color: #dfe4ff; }
@@ -363,14 +362,13 @@ addStyle('calibration', `
 .calib-info h2 { margin: 0 0 4px; font-size: 24px; line-height: 1.3; }
 .calib-info p { margin: 0; font-size: 17px; line-height: 1.5; color: #dfe4ff; }
 .calib-check { font-size: 54px; line-height: 1; font-weight: 800; color: var(--green); text-shadow: 0 0 18px rgba(95, 227, 161, 0.6); }
-:lang(ja) .calib-info, :lang(ja) .calib-status { word-break: keep-all; overflow-wrap: anywhere; }
 .calib-hand { flex: 1; min-height: 120px; width: 100%; display: block; }
 .calib-status { min-height: 1.4em; font-size: 19px; font-weight: 800; line-height: 1.35; color: var(--yellow); }
 .calib-actions { display: flex; align-items: center; flex-wrap: wrap; gap: 12px; min-height: 54px; }
 .calib-actions .push { margin-left: auto; }
+.calib-actions .btn:not(.small) { min-height: 48px; padding: 10px 22px; font-size: 18px; }
 .calib-screen .cam-panel { min-height: 0; }
 @media (min-width: 1600px) and (min-height: 1000px) {
-  .calib-top h1 { font-size: 38px; }
   .calib-head { font-size: 24px; }
   .calib-info h2 { font-size: 32px; }
   .calib-info p, .calib-status { font-size: 22px; }
@@ -407,9 +405,6 @@ function illustrationLoop(canvas: HTMLCanvasElement, pose: () => Pose | null): (
   frame = requestAnimationFrame(tick);
   return () => cancelAnimationFrame(frame);
 }
-
-const typing = (el: Element | null): boolean =>
-  !!el && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el as HTMLElement).isContentEditable);
 
 export function calibrationScreen(): Screen {
   const lang: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
@@ -453,8 +448,7 @@ export function calibrationScreen(): Screen {
 
   const onKey = (ev: KeyboardEvent): void => {
     if (ev.code !== 'Space' && ev.key !== ' ') return;
-    if (!finishBtn?.isConnected || typing(document.activeElement)) return;
-    if (document.querySelector('#modal-root .modal-backdrop')) return;
+    if (!finishBtn?.isConnected || keyTaken(ev)) return;
     ev.preventDefault();
     finishBtn.click();
   };
@@ -462,9 +456,7 @@ export function calibrationScreen(): Screen {
   const introTimer = setTimeout(() => flow.stepIntro(), 60);
 
   const el = h('div', { class: 'screen calib-screen' },
-    h('div', { class: 'calib-top' },
-      btn('←', () => go('title'), 'ghost icon-btn small', { 'aria-label': t('back') }),
-      h('h1', null, t('calibTitle'))),
+    gameTop(() => go('title'), t('calibTitle')),
     h('div', { class: 'calib-panels' },
       h('section', { class: 'calib-left' },
         h('div', { class: 'calib-head' }, h('span', null, `✋ ${t('calibTitle')}`), tag),

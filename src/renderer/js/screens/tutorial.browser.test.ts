@@ -128,7 +128,7 @@ describe('tutorial', () => {
 
   test('finishing marks the tutorial and goes to the title; leaving by the back arrow or to calibration does not', async () => {
     await openTutorial();
-    q<HTMLButtonElement>('.tut-top .btn').click();
+    q<HTMLButtonElement>('.game-top .btn').click();
     expect(currentScreen()!.name).toBe('title');
     await openTutorial();
     for (let i = 0; i < 6; i++) next().click();

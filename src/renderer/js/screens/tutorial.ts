@@ -8,6 +8,7 @@ import { go, type Screen } from '../nav';
 import { store, timer } from '../storage';
 import { btn, h, type Child } from '../ui';
 import { narrate } from '../voice';
+import { gameTop } from './parts';
 import { SLIDES, type Block } from './slides';
 
 export { SLIDES } from './slides';
@@ -33,9 +34,7 @@ function block(b: Block): HTMLElement {
 }
 
 addStyle('tutorial', `
-.tut-screen { align-items: stretch; gap: 14px; padding: 18px 28px calc(94px - var(--band, 0px)); }
-.tut-top { display: flex; align-items: center; gap: 16px; }
-.tut-top h1 { margin: 0; font-size: 30px; }
+.tut-screen { align-items: stretch; gap: 14px; padding: 18px 28px; }
 .tut-dots { display: flex; gap: 8px; margin-left: auto; }
 .tut-dot { width: 14px; height: 14px; border-radius: 50%; background: rgba(255, 255, 255, 0.14); border: 2px solid rgba(255, 255, 255, 0.25); }
 .tut-dot.done { background: var(--cyan); border-color: var(--cyan); }
@@ -51,7 +50,8 @@ addStyle('tutorial', `
 .tut-body p { margin: 0 0 10px; }
 .tut-body ul, .tut-body ol { margin: 0 0 10px; padding-left: 1.4em; }
 .tut-body li { margin-bottom: 4px; }
-:lang(ja) .tut-body, :lang(ja) .tut-tag { word-break: keep-all; overflow-wrap: anywhere; }
+/* The pages put spaces between words, as children's books do: break only there and after marks. */
+:lang(ja) .tut-body, :lang(ja) .tut-body * { word-break: keep-all; overflow-wrap: anywhere; }
 .tut-body strong { font-weight: 800; color: var(--yellow); }
 .tut-cards { display: grid; grid-template-columns: repeat(auto-fit, minmax(150px, 1fr)); gap: 10px; margin: 4px 0 10px; }
 .tut-card { padding: 10px 12px; border-radius: 18px; background: rgba(110, 242, 255, 0.07); border: 1px solid rgba(110, 242, 255, 0.3); }
@@ -67,7 +67,6 @@ addStyle('tutorial', `
   .tut-foot .btn { min-height: 46px; padding: 8px 16px; font-size: 16px; }
 }
 @media (min-width: 1600px) and (min-height: 1000px) {
-  .tut-top h1 { font-size: 38px; }
   .tut-head { font-size: 24px; }
   .tut-body { font-size: 23px; }
   .tut-body h2 { font-size: 36px; }
@@ -138,11 +137,10 @@ export function tutorialScreen(): Screen {
   next.textContent = `${t('next')} ▶`;
   const startTimer = setTimeout(() => show(0), 60);
 
+  const top = gameTop(() => go('title'), t('tutorial'));
+  top.append(h('div', { class: 'tut-dots', 'aria-hidden': 'true' }, dots));
   const el = h('div', { class: 'screen tut-screen' },
-    h('div', { class: 'tut-top' },
-      btn('←', () => go('title'), 'ghost icon-btn small', { 'aria-label': t('back') }),
-      h('h1', null, t('tutorial')),
-      h('div', { class: 'tut-dots', 'aria-hidden': 'true' }, dots)),
+    top,
     h('div', { class: 'tut-panels' },
       h('section', { class: 'tut-panel' },
         h('div', { class: 'tut-head' }, `🧭 ${t('tutorial')}`),
