@@ -6,7 +6,7 @@ import { synthesize, type LandmarkSet, type ModelPoint, type Pose } from '../han
 import type { MatchResult } from '../practice';
 import { extract, meanFeatures } from '../recognizer';
 import { ASL } from '../signs';
-import { createStore, store, KEY, type Calibration } from '../storage';
+import { createStore, parseState, store, KEY, type Calibration } from '../storage';
 import {
   FIST, NEED_N, OPEN, calibrationFlow, captureFrame, computeRecord, majorityLabel, meanBend, newCapture,
   type CalibAction, type CalibPanel, type CapturedFrame,
@@ -123,6 +123,8 @@ describe('the record', () => {
     const hand = handFromResult([{ img: world, world, label: 'Right', conf: 0.9 }], 0, rec);
     expect(hand.model[4]![0]).toBeLessThan(hand.model[17]![0]);
     expect(hand.isDominant).toBe(true);
+    // Label and mirroring disagree on purpose here; a reload must keep them as they are.
+    expect(parseState(JSON.stringify({ calibration: rec })).calibration).toEqual(JSON.parse(JSON.stringify(rec)));
   });
 });
 
