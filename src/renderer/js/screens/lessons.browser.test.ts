@@ -157,6 +157,12 @@ describe('lesson player', () => {
     q('.next-btn').focus();
     await userEvent.keyboard('{Enter}');
     expect(q('.info-heading').textContent).toBe('BLetters');
+    // Back on the first step, Previous goes grey and the focus moves to Next.
+    const prev = q<HTMLButtonElement>('.lesson-foot .btn');
+    prev.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(prev.disabled).toBe(true);
+    expect(document.activeElement).toBe(q('.next-btn'));
   });
 
   test('Auto next: a click stores the opposite and redraws the switch', async () => {

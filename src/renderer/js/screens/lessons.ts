@@ -154,10 +154,15 @@ export const lessonNumber = (v: unknown): number => {
   return Number.isInteger(n) && n >= 1 && n <= 20 ? n : 1;
 };
 
+const currentLang = (): Lang => (store.settings().lang === 'ja' ? 'ja' : 'en');
+
+/** Lesson n's title in the interface language. */
+const lessonTitle = (lesson: Lesson, lang: Lang): string => lesson.title[lang === 'ja' ? 1 : 0];
+
 export function createPlayer(n: number, deps: PlayerDeps): Player {
-  const lang: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
+  const lang = currentLang();
   const lesson = lessons(lang)[n - 1]!;
-  const title = lesson.title[lang === 'ja' ? 1 : 0];
+  const title = lessonTitle(lesson, lang);
   const steps = lessonSteps(lesson);
   const { view, panel, avatar } = deps;
   let idx = -1;
@@ -329,12 +334,12 @@ function lessonCard(lesson: Lesson, n: number, lang: Lang, next: boolean): HTMLE
   },
   h('span', { class: 'map-mark', 'aria-hidden': 'true' }, done ? '✓' : open ? '' : '🔒'),
   h('span', { class: 'map-n' }, t('lessonN', { n })),
-  h('span', { class: 'map-title' }, lesson.title[lang === 'ja' ? 1 : 0]),
+  h('span', { class: 'map-title' }, lessonTitle(lesson, lang)),
   h('span', { class: 'map-chips' }, lesson.letters.map((k) => h('span', { class: 'map-chip' }, k))));
 }
 
 export function lessonsScreen(): Screen {
-  const lang: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
+  const lang = currentLang();
   const cards: HTMLElement[] = [];
   const plan = lessons(lang);
   // The first open lesson not yet done is the one to do next.
@@ -366,6 +371,7 @@ function autoSwitchEl(onClick: () => void): { el: HTMLElement; set(on: boolean):
 
 export function lessonScreen(params: Params = {}): Screen {
   const n = lessonNumber(params.n);
+  const title = lessonTitle(lessons(currentLang())[n - 1]!, currentLang());
   const tracker: Tracker = timer('lessons', 'lesson', n);
   store.lesson(n).attempts += 1;
   store.save();
@@ -395,18 +401,17 @@ export function lessonScreen(params: Params = {}): Screen {
   const auto = autoSwitchEl(act((p) => p.toggleAuto()));
 
   const left = h('section', { class: 'lesson-panel lesson-left' },
-    h('div', { class: 'lesson-head' }, h('span', { class: 'lesson-name' }), h('span', { class: 'mirror-tag' }, t('mirrorNote'))),
+    h('div', { class: 'lesson-head' }, h('span', { class: 'lesson-name' }, `🎓 ${t('lessonN', { n })} · ${title}`), h('span', { class: 'mirror-tag' }, t('mirrorNote'))),
     h('div', { class: 'stage-area' }, avatarStage, handStage),
     info, coachBox, extra,
     h('div', { class: 'lesson-foot' }, prevBtn, againBtn, h('span', { class: 'spacer' }), h('span', { class: 'space-hint' }, t('pressSpace')), nextBtn));
   const panel = new CameraPanel({ title: t('tryWithCamera') });
   const right = h('section', { class: 'lesson-panel lesson-right' }, panel.el);
   const result = h('section', { class: 'lesson-result', hidden: true });
-  const titleEl = h('span', { class: 'lesson-title' });
   const el = h('div', { class: 'screen lesson-screen' },
     h('div', { class: 'top-bar' },
       btn('←', () => go('lessons'), 'ghost icon-btn small back-btn', { 'aria-label': t('back') }),
-      h('h1', { class: 'lesson-heading' }, titleEl, partLabel),
+      h('h1', { class: 'lesson-heading' }, h('span', { class: 'lesson-title' }, title), partLabel),
       auto.el,
       dots),
     h('div', { class: 'lesson-body' }, left, right),
@@ -454,6 +459,8 @@ export function lessonScreen(params: Params = {}): Screen {
       partLabel.textContent = content.part;
       dots.replaceChildren(...Array.from({ length: total }, (_, k) =>
         h('span', { class: k < i ? 'step-dot done' : k === i ? 'step-dot current' : 'step-dot', role: 'listitem' })));
+      // A keyboard player on Previous keeps a place when it goes grey.
+      if (i === 0 && document.activeElement === prevBtn) nextBtn.focus();
       prevBtn.disabled = i === 0;
       info.replaceChildren(
         h('h2', { class: 'info-heading' }, content.big ? h('span', { class: 'info-big' }, content.big) : null, content.heading),
@@ -510,9 +517,6 @@ export function lessonScreen(params: Params = {}): Screen {
     toast,
   });
   const p = player;
-  const lesson = lessons(p.lang)[n - 1]!;
-  titleEl.textContent = lesson.title[p.lang === 'ja' ? 1 : 0];
-  left.querySelector('.lesson-name')!.textContent = `🎓 ${t('lessonN', { n })} · ${titleEl.textContent}`;
   panel.onGuide = (notice) => p.flows.onGuide(notice);
 
   const onKey = (ev: KeyboardEvent): void => {
