@@ -384,6 +384,9 @@ addStyle('camera-panel', `
 .cam-burst .star.lit { color: #ffd166; text-shadow: 0 0 26px rgba(255, 209, 102, 0.9); }
 .cam-burst .word { margin-top: 6px; font-size: 34px; font-weight: 800; color: #fff; text-shadow: 0 3px 12px rgba(0, 0, 0, 0.7); }
 .cam-panel [hidden] { display: none !important; }
+@media (min-width: 1700px) and (min-height: 950px) {
+  .cam-head { font-size: 22px; } .cam-privacy { font-size: 15px; } .cam-fb { font-size: 22px; } .cam-off { font-size: 22px; }
+}
 `);
 
 /** The practice panel a screen owns and destroys. */

@@ -184,7 +184,7 @@ describe('lesson player', () => {
     expect(q('.gloss-row').textContent).toBe('HELLOYOU');
     q<HTMLButtonElement>('.next-btn').click();
     expect(q('.lesson-result').hidden).toBe(false);
-    expect(q('.lesson-left').hidden).toBe(true);
+    expect(q('.lesson-body').hidden).toBe(true);
     expect([...app().querySelectorAll('.result-buttons .btn')].map((b) => b.textContent)).toEqual(['↻ Try again', 'Lesson 2 ▶', 'Lessons']);
     expect(document.activeElement?.textContent).toBe('Lesson 2 ▶');
     expect(q('.result-countdown').textContent).toContain('Continuing in 8…');

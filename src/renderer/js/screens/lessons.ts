@@ -408,13 +408,14 @@ export function lessonScreen(params: Params = {}): Screen {
   const panel = new CameraPanel({ title: t('tryWithCamera') });
   const right = h('section', { class: 'lesson-panel lesson-right' }, panel.el);
   const result = h('section', { class: 'lesson-result', hidden: true });
+  const body = h('div', { class: 'lesson-body' }, left, right);
   const el = h('div', { class: 'screen lesson-screen' },
     h('div', { class: 'top-bar' },
       btn('←', () => go('lessons'), 'ghost icon-btn small back-btn', { 'aria-label': t('back') }),
       h('h1', { class: 'lesson-heading' }, h('span', { class: 'lesson-title' }, title), partLabel),
       auto.el,
       dots),
-    h('div', { class: 'lesson-body' }, left, right),
+    body,
     result);
 
   const avatar = new Avatar(avatarCanvas, { lang: store.settings().lang, skin: store.settings().skin });
@@ -480,8 +481,7 @@ export function lessonScreen(params: Params = {}): Screen {
       return gloss;
     },
     showResult(content) {
-      left.hidden = true;
-      right.hidden = true;
+      body.hidden = true;
       partLabel.textContent = '';
       dots.querySelectorAll('.step-dot').forEach((d) => (d.className = 'step-dot done'));
       const countdownBox = h('div', { class: 'result-countdown' });
@@ -589,7 +589,7 @@ addStyle('lessons', `
 .lesson-body { display: grid; grid-template-columns: minmax(0, 1.1fr) minmax(0, 1fr); gap: 16px; width: 100%; flex: 1; min-height: 0; }
 .lesson-panel { display: flex; flex-direction: column; gap: 8px; min-height: 0; min-width: 0; padding: 14px 16px;
   border-radius: 24px; background: var(--panel); border: 2px solid var(--line); }
-.lesson-panel[hidden], .lesson-result[hidden], .stage-area .stage[hidden], .coach-box[hidden], .coach-chips[hidden] { display: none !important; }
+.lesson-body[hidden], .lesson-result[hidden], .stage-area .stage[hidden], .coach-box[hidden], .coach-chips[hidden] { display: none !important; }
 .lesson-right .cam-panel { flex: 1; }
 .lesson-head { display: flex; align-items: center; flex-wrap: wrap; gap: 4px 12px; font-size: 17px; font-weight: 800; }
 .mirror-tag { margin-left: auto; padding: 2px 10px; border-radius: 999px; font-size: 13px; color: #d8d2ff;
@@ -629,7 +629,7 @@ addStyle('lessons', `
 .lesson-foot .btn { white-space: nowrap; }
 .lesson-foot .spacer { flex: 1; }
 .space-hint { font-size: 13px; color: var(--muted); white-space: nowrap; }
-.lesson-result { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; flex: 1;
+.lesson-result { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; margin: auto;
   width: min(760px, 100%); padding: 30px; border-radius: 28px; background: var(--panel); border: 2px solid rgba(95, 227, 161, 0.45); }
 .result-stars .stars { gap: 14px; font-size: 84px; }
 .result-stars .star.on { text-shadow: 0 0 28px rgba(255, 209, 102, 0.8); }
@@ -662,5 +662,9 @@ addStyle('lessons', `
   .coach-tip { font-size: 19px; } .coach-title { font-size: 16px; } .coach-chip { font-size: 15px; }
   .mouth-tip { font-size: 18px; } .gloss-chip { font-size: 19px; } .spell-box { min-width: 46px; height: 46px; font-size: 26px; }
   .space-hint { font-size: 15px; } .mirror-tag { font-size: 15px; }
+  .lesson-foot .btn.small { min-height: 50px; padding: 10px 24px; font-size: 19px; }
+  .auto-switch { font-size: 18px; } .step-dots { gap: 9px; } .step-dot { width: 18px; height: 18px; }
+  .result-heading { font-size: 52px; } .result-title { font-size: 28px; } .result-stars .stars { font-size: 110px; }
+  .lesson-result { width: min(980px, 100%); }
 }
 `);
