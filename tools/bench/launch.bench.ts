@@ -1,36 +1,82 @@
-// Time from launching the host to the start page's first contentful paint, measured against the
-// page's own paint entry, over several launches with a fresh profile each (headless, as in the
-// screenshot mode, so that it runs without a display).
-import { mkdtempSync, rmSync } from 'node:fs';
+// Start-up: from running `npm start` to an interactive title screen, against a bare Chromium with
+// the same flags opening a page of its own, both headless, several runs each with fresh profiles.
+// "Interactive" is the later of the page's load end and first contentful paint, moved on past any
+// long frame still running then; both pages measure it with the same script.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { reported, runHost } from '../../e2e/host';
-import { build, isStale } from '../build';
+import { build, isStale, PROJECT } from '../build';
 import { median } from './page';
+import { removeDir, stopChild, withBareChromium } from './procs';
 
 const RUNS = 5;
-const TARGET_MS = 1500;
-const REPORT = `(() => {
-  const p = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-  console.warn('paint-at ' + (p ? performance.timeOrigin + p.startTime : NaN));
-})()`;
+const TARGET_RATIO = 2.5;
+
+/** Page script: logs "interactive-at" with the moment in wall-clock milliseconds. */
+export const INTERACTIVE_JS = `new Promise((done) => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  new PerformanceObserver(() => {}).observe({ type: 'long-animation-frame', buffered: true });
+  let at = Math.max(nav ? nav.loadEventEnd : 0, paint ? paint.startTime : 0);
+  const frames = [];
+  const po = new PerformanceObserver((l) => frames.push(...l.getEntries()));
+  po.observe({ type: 'long-animation-frame', buffered: true });
+  setTimeout(() => {
+    po.disconnect();
+    for (const f of frames.sort((a, b) => a.startTime - b.startTime)) if (f.startTime <= at) at = Math.max(at, f.startTime + f.duration);
+    console.warn('interactive-at ' + (performance.timeOrigin + at));
+    done();
+  }, 50);
+})`;
+
+async function npmStart(dir: string): Promise<number> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('TAMBLO_') && !k.startsWith('npm_')) env[k] = v;
+  if (process.env.TAMBLO_CHROME) env.TAMBLO_CHROME = process.env.TAMBLO_CHROME;
+  Object.assign(env, { TAMBLO_PROFILE: join(dir, 'profile'), TAMBLO_SCREENSHOT: join(dir, 'shot.png'), TAMBLO_JS: INTERACTIVE_JS, TAMBLO_STEP_MS: '0' });
+  const launched = Date.now();
+  const child = spawn('npm', ['start', '--silent'], { cwd: PROJECT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const closed = new Promise((r) => child.stdout!.once('close', r));
+  const at = await new Promise<number>((resolve, reject) => {
+    for (const s of [child.stdout!, child.stderr!]) {
+      s.setEncoding('utf8');
+      s.on('data', (t: string) => {
+        out += t;
+        const m = /interactive-at ([\d.]+)/.exec(out);
+        if (m) resolve(Number(m[1]));
+      });
+    }
+    child.stdout!.once('close', () => reject(new Error(`npm start ended without a report:\n${out.trim()}`)));
+  });
+  // The host takes its picture and quits on its own.
+  await Promise.race([closed, new Promise((r) => setTimeout(r, 20_000))]);
+  await stopChild(child);
+  return at - launched;
+}
+
+async function bareStart(): Promise<number> {
+  const launched = Date.now();
+  return withBareChromium(async (_p, interactive) => (await interactive) - launched, INTERACTIVE_JS);
+}
 
 export default async function (): Promise<void> {
   if (isStale()) await build();
-  const dir = mkdtempSync(join(tmpdir(), 'tamblo-launch-'));
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const launched = Date.now();
-      // Without a profile of its own, each run gets a fresh one.
-      const r = await runHost({ screenshot: join(dir, 'shot.png'), js: REPORT, stepMs: 0 });
-      const at = Number(reported(r, '[renderer] paint-at '));
-      if (!Number.isFinite(at)) throw new Error(`no paint entry from the start page (exit ${r.code}): ${r.stderr.trim()}`);
-      times.push(at - launched);
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'tamblo-launch-'));
+    try {
+      ours.push(await npmStart(dir));
+    } finally {
+      await removeDir(dir);
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+    bare.push(await bareStart());
   }
-  const list = times.map((t) => t.toFixed(0)).join(', ');
-  console.log(`launch to first paint of the start page, median of ${RUNS}: ${median(times).toFixed(0)} ms (target < ${TARGET_MS} ms; runs ${list})`);
+  const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
+  const ratio = median(ours) / median(bare);
+  console.log(`npm start to interactive title, median of ${RUNS}: ${median(ours).toFixed(0)} ms (runs ${list(ours)})`);
+  console.log(`bare Chromium start, same flags, median of ${RUNS}: ${median(bare).toFixed(0)} ms (runs ${list(bare)})`);
+  console.log(`ratio: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
 }
