@@ -1,36 +1,15 @@
 // Builds what the host serves: dist/app mirrors the program's root (package record, src, assets,
 // build-resources) with the page bundled, plus the host itself at dist/host.js.
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DIST, newestInput, PROJECT } from './stale.js';
 import { fileURLToPath } from 'node:url';
 import { NOTICES, renderNotices } from './notices';
 import { handBundle } from './handbundle/bundle';
 
-export const PROJECT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST = join(PROJECT, 'dist');
+export { DIST, isStale, PROJECT } from './stale.js';
 export const APP = join(DIST, 'app');
-const STAMP = join(DIST, '.stamp');
-const INPUTS = ['src', 'assets', 'build-resources', 'package.json', 'package-lock.json', 'tools/build.ts', 'tools/notices.ts', 'tools/handbundle'];
-
-/** Newest modification time among the build's inputs. */
-function newestInput(): number {
-  let newest = 0;
-  const walk = (p: string): void => {
-    if (!existsSync(p)) return;
-    const s = statSync(p);
-    newest = Math.max(newest, s.mtimeMs);
-    if (s.isDirectory()) for (const e of readdirSync(p)) walk(join(p, e));
-  };
-  for (const i of INPUTS) walk(join(PROJECT, i));
-  return newest;
-}
-
-/** True when dist is missing or older than any input. */
-export function isStale(): boolean {
-  if (!existsSync(STAMP) || !existsSync(join(DIST, 'host.js'))) return true;
-  return Number(readFileSync(STAMP, 'utf8')) < newestInput();
-}
 
 /** Builds into a fresh folder and swaps it in, so a build never leaves a half-written dist behind
  * for a host or test that is reading it. */

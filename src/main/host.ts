@@ -6,7 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Connection, type CDPSession } from 'puppeteer-core';
+// The connection module alone: the whole package takes ten times as long to load at start-up.
+import { Connection } from 'puppeteer-core/internal/cdp/Connection.js';
+import type { CDPSession } from 'puppeteer-core/internal/api/CDPSession.js';
 import type { Protocol } from 'devtools-protocol';
 import { VERSION } from '../shared/about';
 import { answerExpression, BINDING, BRIDGE_SCRIPT, handleRequest, noticeExpression, type HostActions, type Notice } from './bridge';
@@ -227,6 +229,11 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
   session.on('Page.lifecycleEvent', (e: Protocol.Page.LifecycleEventEvent) => {
     if (e.name !== 'load' || e.loaderId !== host.startLoader || host.loaded) return;
     host.loaded = true;
+    // `npm start` waits for this before it ends and leaves the host running on its own.
+    if (process.send) {
+      process.send('ready');
+      process.disconnect?.();
+    }
     // The first page of the window stays out of its history, so going back cannot leave the program.
     void session.send('Page.resetNavigationHistory').catch(() => {});
     if (plan) void takeScreenshot(host, session, plan);

@@ -1,8 +1,10 @@
 // Entry of the page: start-up in order, then the title screen.
 import { pageHost } from '../../shared/host';
-import { sfx } from './audio';
+import { holdSfxUntilGesture, sfx } from './audio';
 import { startBackground } from './background';
 import { captionBar } from './caption';
+import { pauseAnimationsWhileHidden } from './frameloop';
+import { wakeFloats } from './logo';
 import { go, register, wireCameraPolicy } from './nav';
 import { calibrationScreen } from './screens/calibration';
 import { lessonScreen, lessonsScreen } from './screens/lessons';
@@ -44,6 +46,11 @@ addEventListener('keydown', (ev) => {
   ev.preventDefault();
   Promise.resolve(host.toggleFullscreen?.()).catch(() => undefined);
 });
+
+pauseAnimationsWhileHidden();
+addEventListener('pointermove', wakeFloats, { passive: true });
+addEventListener('keydown', wakeFloats);
+holdSfxUntilGesture();
 
 const bg = document.getElementById('bg');
 if (bg instanceof HTMLCanvasElement) startBackground(bg, () => store.settings().lang);

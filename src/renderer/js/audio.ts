@@ -173,8 +173,25 @@ function playNote(gr: Graph, n: Note, t0: number): void {
   }
 }
 
+let heldUntilGesture = false;
+
+/** Builds no sound graph before the player's first press or key: the audio context and its
+ * reverb take tens of milliseconds, which the first picture should not wait for. Cues before
+ * then are dropped; the first press builds the graph, so its own cue sounds. */
+export function holdSfxUntilGesture(): void {
+  heldUntilGesture = true;
+  const release = (): void => {
+    heldUntilGesture = false;
+    removeEventListener('pointerdown', release, true);
+    removeEventListener('keydown', release, true);
+  };
+  addEventListener('pointerdown', release, true);
+  addEventListener('keydown', release, true);
+}
+
 /** Schedules the notes on the audio clock and returns at once; without audio output it does nothing. */
 function play(notes: Note[]): void {
+  if (heldUntilGesture) return;
   try {
     const gr = useGraph();
     if (!gr) return;

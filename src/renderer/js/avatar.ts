@@ -7,6 +7,7 @@ import { layoutHand, paintHand, SKIN, skinPalette, type Palette } from './handdr
 import { extract, type Features } from './recognizer';
 import { getShape } from './signs';
 import { fitCanvas } from './canvas';
+import { frameLoop, type FrameLoop, type Next } from './frameloop';
 
 export { LEXICON, POSES, VIS, REST_L, REST_R } from './lexicon';
 export type { Brow, BodyPt, Placement } from './lexicon';
@@ -247,6 +248,10 @@ const C = Object.freeze({
 });
 
 const BLINK_MS = 140;
+/** Pause between pictures at rest: the breath moves well under a pixel in it. */
+const REST_FRAME_MS = 125;
+/** The drawn zoom counts as arrived this close to its target. */
+const ZOOM_SETTLED = 0.0005;
 const HAND_SCALE = 0.84;
 const UPPER_ARM = 0.66;
 const FOREARM = 0.62;
@@ -270,8 +275,6 @@ export class Avatar {
   readonly canvas: HTMLCanvasElement;
   lang: string;
   skin: string;
-  /** Target zoom; the drawing follows it smoothly. */
-  zoom = 1;
   /** Called with the letter at each fingerspelled hold frame. */
   onLetter: ((letter: string) => void) | null = null;
   timeline: Timeline | null = null;
@@ -284,7 +287,8 @@ export class Avatar {
   private running = true;
   private lastSaid = -1;
   private seen: Timeline | null = null;
-  private raf = 0;
+  private readonly loop: FrameLoop;
+  private targetZoom = 1;
 
   constructor(canvas: HTMLCanvasElement, opts: AvatarOptions = {}) {
     this.canvas = canvas;
@@ -292,14 +296,30 @@ export class Avatar {
     this.lang = opts.lang ?? 'en';
     this.skin = opts.skin ?? 'light';
     this.nextBlink = performance.now() + 2000;
-    this.raf = requestAnimationFrame(this.frame);
+    this.loop = frameLoop((t) => this.frame(t), { surface: canvas });
   }
 
-  private readonly frame = (time: number): void => {
-    if (!this.running) return;
+  /** Target zoom; the drawing follows it smoothly. */
+  get zoom(): number {
+    return this.targetZoom;
+  }
+
+  set zoom(z: number) {
+    this.targetZoom = z;
+    this.loop.wake();
+  }
+
+  /** Every frame while signing or zooming; at rest only the breath moves, slowly enough for a few
+   * pictures a second, plus one as each blink starts and ends. */
+  private frame(time: number): Next {
     this.draw(time);
-    this.raf = requestAnimationFrame(this.frame);
-  };
+    if (!this.running) return false;
+    if (this.timeline || Math.abs(this.targetZoom - this.zs) > ZOOM_SETTLED) return true;
+    const blinkIn = this.nextBlink - time;
+    const blinkOut = this.nextBlink + BLINK_MS + 1 - time;
+    const untilBlink = blinkIn > 0 ? blinkIn : blinkOut > 0 ? blinkOut : REST_FRAME_MS;
+    return Math.min(REST_FRAME_MS, untilBlink);
+  }
 
   /** Performs word tokens; answers true when the performance ran to its end, false when cut short. */
   play(tokens: readonly string[]): Promise<boolean> {
@@ -308,13 +328,14 @@ export class Avatar {
     this.timeline = buildTimeline(tokens, this.lang);
     this.start = performance.now();
     this.lastSaid = -1;
+    this.loop.wake();
     return new Promise((resolve) => (this.done = resolve));
   }
 
   /** Stops drawing for good; a pending performance answers false. */
   destroy(): void {
     this.running = false;
-    cancelAnimationFrame(this.raf);
+    this.loop.stop();
     this.finish(false);
   }
 
@@ -378,7 +399,7 @@ export class Avatar {
     const { w: W, h: H } = size;
     ctx.clearRect(0, 0, W, H);
 
-    this.zs += (this.zoom - this.zs) * 0.06;
+    this.zs += (this.targetZoom - this.zs) * 0.06;
     const { u, ox, oy } = layout(W, H, this.zs);
     const P = (x: number, y: number): [number, number] => [ox + x * u, oy + y * u];
 

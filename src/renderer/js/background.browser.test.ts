@@ -20,11 +20,13 @@ test('the background draws nothing while the page is hidden and resumes when it 
     await frames(4);
     expect(alpha(canvas)).toBe(0);
     hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
     await frames(3);
     expect(alpha(canvas)).toBe(255);
     hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
     canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
-    await frames(4);
+    await frames(8);
     expect(alpha(canvas)).toBe(0);
   } finally {
     stop();

@@ -1,6 +1,7 @@
 // The animated night sky behind every screen: four slow colour blobs and rising glyphs of the
 // current language, drawn on the "bg" surface for the whole run.
 import { CANVAS_FONT } from './canvas';
+import { frameLoop, reducedMotion, type Next } from './frameloop';
 import type { Lang } from './storage';
 
 export const PALETTE = ['#6ef2ff', '#ff7eb6', '#ffd166', '#8b7bff', '#5fe3a1'] as const;
@@ -103,8 +104,8 @@ function glowOf(ctx: CanvasRenderingContext2D, fills: Fills, b: Blob): CanvasGra
   return g;
 }
 
-/** Draws one frame at time `t` (ms) in window pixels and moves the particles on by one frame. */
-export function drawSky(ctx: CanvasRenderingContext2D, sky: Sky, width: number, height: number, t: number, lang: Lang, rand: Rand = Math.random): void {
+/** Paints the still part of the sky at time `t` (ms): the sea and the four glows. */
+export function paintSky(ctx: CanvasRenderingContext2D, sky: Sky, width: number, height: number, t: number): void {
   const fills = fillsFor(ctx, width, height);
   const base = ctx.getTransform();
   ctx.globalAlpha = 1;
@@ -126,19 +127,32 @@ export function drawSky(ctx: CanvasRenderingContext2D, sky: Sky, width: number, 
     ctx.fillRect(x0 - cx, y0 - cy, x1 - x0, y1 - y0);
     ctx.setTransform(base);
   }
+}
+
+/** Moves the particles on by `frames` display frames (of 60 a second); one that has left at the
+ * top comes back below the bottom edge. */
+export function stepParticles(sky: Sky, width: number, height: number, lang: Lang, frames = 1, rand: Rand = Math.random): void {
+  for (let i = 0; i < sky.particles.length; i++) {
+    const p = sky.particles[i]!;
+    p.y -= p.speed * frames;
+    p.angle += p.spin * frames;
+    if (p.y < -50) sky.particles[i] = spawn(width, height, lang, false, rand);
+  }
+}
+
+const glyphFont = (size: number): string => `800 ${size.toFixed(1)}px ${CANVAS_FONT}`;
+
+/** Draws one frame at time `t` (ms) in window pixels and moves the particles on by one frame. */
+export function drawSky(ctx: CanvasRenderingContext2D, sky: Sky, width: number, height: number, t: number, lang: Lang, rand: Rand = Math.random): void {
+  paintSky(ctx, sky, width, height, t);
+  stepParticles(sky, width, height, lang, 1, rand);
+  const base = ctx.getTransform();
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  for (let i = 0; i < sky.particles.length; i++) {
-    let p = sky.particles[i]!;
-    p.y -= p.speed;
-    p.angle += p.spin;
-    if (p.y < -50) {
-      p = spawn(width, height, lang, false, rand);
-      sky.particles[i] = p;
-    }
+  for (const p of sky.particles) {
     ctx.globalAlpha = p.alpha;
     ctx.fillStyle = p.color;
-    ctx.font = `800 ${p.size.toFixed(1)}px ${CANVAS_FONT}`;
+    ctx.font = glyphFont(p.size);
     ctx.translate(p.x, p.y);
     ctx.rotate(p.angle);
     ctx.fillText(p.glyph, 0, 0);
@@ -147,35 +161,149 @@ export function drawSky(ctx: CanvasRenderingContext2D, sky: Sky, width: number, 
   ctx.globalAlpha = 1;
 }
 
+/** Frames a second of the moving glyphs; motion is scaled by the time that passed, so their
+ * speed is the same as at the display's rate. */
+export const BACKGROUND_FPS = 24;
+/** How often the slowly drifting glows are painted again. */
+const SKY_MS = 500;
+/** Glyph pictures made per frame at most, so that no frame grows long. */
+const SPRITES_PER_FRAME = 6;
+/** A frame after a long pause moves the glyphs on by at most this many display frames. */
+const MAX_STEP_FRAMES = 6;
+
+interface Sprite {
+  canvas: HTMLCanvasElement;
+  /** Side in window pixels. */
+  side: number;
+}
+
+/** A glyph painted once, opaque, at its size and colour; frames draw it turned and faded. */
+function makeSprite(p: Particle, ratio: number): Sprite {
+  const side = Math.ceil(p.size * 1.6);
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = Math.ceil(side * ratio);
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.scale(ratio, ratio);
+    ctx.font = glyphFont(p.size);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = p.color;
+    ctx.fillText(p.glyph, side / 2, side / 2);
+  }
+  return { canvas, side };
+}
+
 /** Runs the background on `canvas` until the returned stop is called; `lang` is read at every
- * new particle, so the glyphs change over gradually after a language switch. */
+ * new particle, so the glyphs change over gradually after a language switch. The still sky is
+ * kept in a picture of its own; a frame puts it back where the glyphs were and draws them anew. */
 export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): () => void {
   const ctx = canvas.getContext('2d');
+  const still = document.createElement('canvas');
+  const stillCtx = still.getContext('2d');
   let width = 0;
   let height = 0;
+  let ratio = 1;
+  let skyAt = -Infinity;
+  let lastT: number | null = null;
+  let sprites = new WeakMap<Particle, Sprite>();
+  /** Backing-store boxes drawn over by the last frame's glyphs. */
+  let dirty: number[][] = [];
   const resize = (): void => {
     width = innerWidth;
     height = innerHeight;
-    const ratio = Math.min(MAX_RATIO, devicePixelRatio || 1);
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round(height * ratio);
+    ratio = Math.min(MAX_RATIO, devicePixelRatio || 1);
+    canvas.width = still.width = Math.round(width * ratio);
+    canvas.height = still.height = Math.round(height * ratio);
     ctx?.setTransform(canvas.width / width || 1, 0, 0, canvas.height / height || 1, 0, 0);
+    stillCtx?.setTransform(canvas.width / width || 1, 0, 0, canvas.height / height || 1, 0, 0);
+    sprites = new WeakMap();
+    skyAt = -Infinity;
   };
   resize();
   const sky = makeSky(width, height, lang());
-  let frame = 0;
-  const draw = (t: number): void => {
-    frame = requestAnimationFrame(draw);
-    if (document.hidden || !ctx) return;
-    drawSky(ctx, sky, width, height, t, lang());
+
+  const drawGlyphs = (c: CanvasRenderingContext2D): void => {
+    let made = 0;
+    const boxes: number[][] = [];
+    for (const p of sky.particles) {
+      let sprite = sprites.get(p);
+      if (!sprite) {
+        // The rest get theirs on the next frames; a faint glyph appearing a moment late goes unseen.
+        if (made >= SPRITES_PER_FRAME) continue;
+        sprite = makeSprite(p, ratio);
+        sprites.set(p, sprite);
+        made++;
+      }
+      const half = sprite.side / 2;
+      const cos = Math.cos(p.angle);
+      const sin = Math.sin(p.angle);
+      c.setTransform(cos * ratio, sin * ratio, -sin * ratio, cos * ratio, p.x * ratio, p.y * ratio);
+      c.globalAlpha = p.alpha;
+      c.drawImage(sprite.canvas, -half, -half, sprite.side, sprite.side);
+      // The turned square fits in a box of its diagonal.
+      const r = half * Math.SQRT2 * ratio + 2;
+      boxes.push([Math.floor(p.x * ratio - r), Math.floor(p.y * ratio - r), Math.ceil(2 * r), Math.ceil(2 * r)]);
+    }
+    c.globalAlpha = 1;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    dirty = boxes;
   };
-  frame = requestAnimationFrame(draw);
-  addEventListener('resize', resize);
+
+  const frame = (t: number): Next => {
+    if (!ctx || !stillCtx || width <= 0 || height <= 0) return false;
+    const calm = reducedMotion();
+    const frames = lastT === null || calm ? 0 : Math.min(MAX_STEP_FRAMES, ((t - lastT) * 60) / 1000);
+    lastT = t;
+    if (frames > 0) stepParticles(sky, width, height, lang(), frames);
+    if (t - skyAt >= SKY_MS || calm) {
+      paintSky(stillCtx, sky, width, height, t);
+      skyAt = t;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(still, 0, 0);
+    } else {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      for (const [x, y, w, h] of dirty) {
+        const x0 = Math.max(0, x!);
+        const y0 = Math.max(0, y!);
+        const x1 = Math.min(canvas.width, x! + w!);
+        const y1 = Math.min(canvas.height, y! + h!);
+        if (x1 > x0 && y1 > y0) ctx.drawImage(still, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+      }
+    }
+    drawGlyphs(ctx);
+    if (calm) {
+      // A still sky: drawn again only when every glyph has its picture, then left alone.
+      const missing = sky.particles.some((p) => !sprites.has(p));
+      return missing;
+    }
+    return true;
+  };
+
+  const loop = frameLoop(frame, { fps: BACKGROUND_FPS });
+  const onResize = (): void => {
+    resize();
+    loop.wake();
+  };
+  addEventListener('resize', onResize);
+  const motion = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  const onMotion = (): void => {
+    lastT = null;
+    loop.wake();
+  };
+  motion?.addEventListener('change', onMotion);
   // Canvas text does not ask for a font face on its own; ask for both subsets so glyphs do not
-  // rise in the fallback face.
-  document.fonts?.load(`800 32px ${CANVAS_FONT}`, LETTERS + KANA).catch(() => undefined);
+  // rise in the fallback face, and paint the glyph pictures again once it has come.
+  document.fonts
+    ?.load(`800 32px ${CANVAS_FONT}`, LETTERS + KANA)
+    .then(() => {
+      sprites = new WeakMap();
+      loop.wake();
+    })
+    .catch(() => undefined);
   return () => {
-    cancelAnimationFrame(frame);
-    removeEventListener('resize', resize);
+    loop.stop();
+    removeEventListener('resize', onResize);
+    motion?.removeEventListener('change', onMotion);
   };
 }

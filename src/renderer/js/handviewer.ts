@@ -5,6 +5,7 @@ import type { Finger, LandmarkSet } from './handmodel';
 import { t } from './i18n';
 import { store } from './storage';
 import { CANVAS_FONT, fitCanvas } from './canvas';
+import { frameLoop, type FrameLoop } from './frameloop';
 
 export const HOME_YAW = -22;
 export const HOME_PITCH = 8;
@@ -41,11 +42,11 @@ export interface HandViewerOptions {
 type XY = { x: number; y: number };
 const dist = (a: XY, b: XY) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** Frames a second of the idle sway and the letter's pulse: slow motions that look the same at
+ * this rate and cost less than half of the display's. */
+export const VIEWER_FPS = 24;
+
 export class HandViewer {
-  /** A character shown when no points are set. */
-  letter: string | null = null;
-  /** Fingers lit up for coaching. */
-  highlight: Finger[] = [];
   yaw = HOME_YAW;
   pitch = HOME_PITCH;
   zoom = 1;
@@ -54,8 +55,9 @@ export class HandViewer {
   private lastTouch = FAR_PAST;
   private readonly pointers = new Map<number, XY>();
   private drag: XY | null = null;
-  private raf = 0;
-  private alive = true;
+  private readonly loop: FrameLoop;
+  private shownLetter: string | null = null;
+  private lit: Finger[] = [];
   private readonly ctx: CanvasRenderingContext2D | null;
   private readonly scale: number;
   private readonly showHint: boolean;
@@ -120,12 +122,43 @@ export class HandViewer {
     );
     this.listen('dblclick', () => this.reset());
 
-    const loop = () => {
-      if (!this.alive) return;
-      this.draw();
-      this.raf = requestAnimationFrame(loop);
-    };
-    this.raf = requestAnimationFrame(loop);
+    this.loop = frameLoop(() => this.frame(), { surface: canvas, fps: VIEWER_FPS });
+  }
+
+  /** A character shown when no points are set. */
+  get letter(): string | null {
+    return this.shownLetter;
+  }
+
+  set letter(v: string | null) {
+    this.shownLetter = v;
+    this.loop.wake();
+  }
+
+  /** Fingers lit up for coaching. */
+  get highlight(): Finger[] {
+    return this.lit;
+  }
+
+  set highlight(v: Finger[]) {
+    this.lit = v;
+    this.loop.wake();
+  }
+
+  /** Draws the picture again soon, after a change made from outside (the view angles). */
+  redraw(): void {
+    this.loop.wake();
+  }
+
+  /** One frame of the loop: a still hand waits for its sway, an empty surface for a change. */
+  private frame(): boolean | number {
+    const now = this.now();
+    this.draw(now);
+    if (this.pts) {
+      const still = SWAY_AFTER - (now - this.lastTouch);
+      return still > 0 ? still + 1 : true;
+    }
+    return !!this.shownLetter;
   }
 
   /** Shows this landmark set (not copied) or nothing, and clears the letter. */
@@ -140,6 +173,7 @@ export class HandViewer {
     this.pitch = HOME_PITCH;
     this.zoom = 1;
     this.lastTouch = FAR_PAST;
+    this.loop.wake();
   }
 
   /** The orbit a frame at this time draws with, sway included. */
@@ -188,8 +222,7 @@ export class HandViewer {
 
   /** Stops the frame loop and the input handlers. */
   destroy(): void {
-    this.alive = false;
-    cancelAnimationFrame(this.raf);
+    this.loop.stop();
     for (const f of this.off.splice(0)) f();
     this.pointers.clear();
     this.drag = null;
@@ -197,6 +230,7 @@ export class HandViewer {
 
   private touch(): void {
     this.lastTouch = this.now();
+    this.loop.wake();
   }
 
   private listen<K extends keyof HTMLElementEventMap>(

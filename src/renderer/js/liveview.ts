@@ -1,5 +1,6 @@
 // The live camera view: the mirrored picture, letterboxed, with a vignette and the tracked hands.
-import { cameraVideo, getStatus, latestFrame } from './camera';
+import { cameraVideo, getStatus, latestFrame, onStatus } from './camera';
+import { frameLoop, type FrameLoop } from './frameloop';
 import { drawSkeleton } from './handdraw';
 import type { SurfacePoint } from './handmodel';
 import { fitCanvas } from './canvas';
@@ -26,12 +27,12 @@ export function fitPicture(w: number, h: number, vw: number, vh: number): { x: n
 }
 
 export class HandView {
-  /** Drawn last on every frame, in the element's own units. */
-  overlay: Overlay | null = null;
   private readonly skeleton: boolean;
   private readonly color: string;
-  private frameId: number | null = null;
+  private readonly loop: FrameLoop;
+  private readonly offStatus: () => void;
   private backdrop: Backdrop | null = null;
+  private drawOverlay: Overlay | null = null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -39,11 +40,26 @@ export class HandView {
   ) {
     this.skeleton = opts.skeleton ?? true;
     this.color = opts.color ?? '#6ef2ff';
-    const step = (): void => {
-      this.frameId = requestAnimationFrame(step);
-      this.draw();
-    };
-    this.frameId = requestAnimationFrame(step);
+    // With the camera off the picture only changes with the status, the overlay or the size.
+    this.loop = frameLoop(
+      () => {
+        this.draw();
+        return this.overlay !== null || (getStatus() === 'on' && cameraVideo() !== null);
+      },
+      { surface: canvas },
+    );
+    this.offStatus = onStatus(() => this.loop.wake());
+  }
+
+  /** Drawn last on every frame, in the element's own units; while one is set the view is drawn
+   * on every display frame. */
+  get overlay(): Overlay | null {
+    return this.drawOverlay;
+  }
+
+  set overlay(fn: Overlay | null) {
+    this.drawOverlay = fn;
+    this.loop.wake();
   }
 
   /** Paints one frame now. */
@@ -105,7 +121,7 @@ export class HandView {
   }
 
   destroy(): void {
-    if (this.frameId !== null) cancelAnimationFrame(this.frameId);
-    this.frameId = null;
+    this.loop.stop();
+    this.offStatus();
   }
 }

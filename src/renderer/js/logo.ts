@@ -35,3 +35,19 @@ export const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 25
 <circle cx="50" cy="62" r="9" fill="#6ef2ff"/>
 <circle cx="212" cy="208" r="8" fill="#5fe3a1"/>
 </svg>`;
+
+let lastWake = -Infinity;
+
+/** Starts the float again on every floating logo that has come to rest; pointer moves call it
+ * often, so it looks at most twice a second. */
+export function wakeFloats(): void {
+  const now = performance.now();
+  if (now - lastWake < 500) return;
+  lastWake = now;
+  for (const el of document.querySelectorAll<HTMLElement>('.logo.float')) {
+    if (el.getAnimations().some((a) => a.playState === 'running')) continue;
+    el.style.animationName = 'none';
+    void el.offsetWidth;
+    el.style.animationName = '';
+  }
+}
