@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import '../style.css';
 import { Avatar } from './avatar';
-import { startBackground } from './background';
+import { KANA, LETTERS, startBackground } from './background';
+import { CANVAS_FONT } from './canvas';
 import { frameLoop } from './frameloop';
 import { synthesize } from './handmodel';
 import { HandViewer } from './handviewer';
@@ -37,6 +38,13 @@ async function framesAsked(during: () => Promise<unknown>): Promise<number> {
   await during();
   vi.mocked(window.requestAnimationFrame).mockRestore();
   return n;
+}
+
+/** Waits until no frame has been asked for over a quarter of a second (a busy machine draws the
+ * first pictures slowly), at most a few seconds. */
+async function quiet(): Promise<void> {
+  const until = performance.now() + 5000;
+  while (performance.now() < until && (await framesAsked(() => sleep(250))) > 0);
 }
 
 let hidden = false;
@@ -75,6 +83,8 @@ const IDLE: [string, () => Promise<() => void> | (() => void)][] = [
   }],
   ['the background under reduced motion; a resize', async () => {
     await reduceMotion();
+    // Its glyph pictures are painted again once the face has loaded, which would count here.
+    await document.fonts.load(`800 32px ${CANVAS_FONT}`, LETTERS + KANA);
     const stop = startBackground(surface(), () => 'en');
     cleanup.push(stop);
     return () => dispatchEvent(new Event('resize'));
@@ -84,7 +94,7 @@ const IDLE: [string, () => Promise<() => void> | (() => void)][] = [
 describe('a loop with nothing to draw asks for no frames', () => {
   test.each(IDLE)('%s starts it again', async (_name, make) => {
     const change = await make();
-    await sleep(300);
+    await quiet();
     expect(await framesAsked(() => sleep(1000))).toBe(0);
     expect(await framesAsked(async () => change())).toBeGreaterThan(0);
   });
@@ -95,9 +105,9 @@ describe('a loop with nothing to draw asks for no frames', () => {
     await sleep(200);
     const rest = await framesAsked(() => sleep(1000));
     expect(rest).toBeGreaterThan(0);
-    expect(rest).toBeLessThanOrEqual(20);
-    void av.play(['HELLO']);
-    expect(await framesAsked(() => sleep(500))).toBeGreaterThan(20);
+    expect(rest).toBeLessThanOrEqual(12);
+    void av.play(['HELLO', 'THANK']);
+    expect(await framesAsked(() => sleep(1000))).toBeGreaterThan(rest);
   });
 
   test('a surface that has left the page asks for none, and one put back draws again', async () => {
@@ -142,9 +152,10 @@ test('a hidden window stops every loop, and showing it starts them again', async
 
 test('under reduced motion the background stands still and the logo does not float', async () => {
   await reduceMotion();
+  await document.fonts.load(`800 32px ${CANVAS_FONT}`, LETTERS + KANA);
   const bg = surface();
   cleanup.push(startBackground(bg, () => 'en'));
-  await sleep(600);
+  await quiet();
   const picture = () => bg.getContext('2d')!.getImageData(0, 0, bg.width, bg.height).data.join(',');
   const first = picture();
   expect(await framesAsked(() => sleep(800))).toBe(0);
