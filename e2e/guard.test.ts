@@ -46,13 +46,17 @@ const offer = (ctor: string, urls: string): string =>
 const submit = (action: string): string =>
   `(() => { const f = document.createElement('form'); f.method = 'post'; f.action = '${action}'; document.body.append(f); f.submit(); })()`;
 
-describe('hostile page actions in the real host', () => {
+describe.each([
+  ['headless', false],
+  ['in a real window on a virtual display', true],
+])('hostile page actions in the real host, %s', (mode, window) => {
   let r: HostRun;
-  const opened = join(dir, 'launched.txt');
+  const opened = join(dir, `launched-${mode}.txt`);
   const mail = `mailto:${MAIL}?subject=Hi`;
 
   beforeAll(async () => {
-    const bin = join(dir, 'bin');
+    got.length = 0;
+    const bin = join(dir, `bin-${mode}`);
     mkdirSync(bin, { recursive: true });
     for (const name of ['xdg-open', 'xdg-email', 'gio']) {
       writeFileSync(join(bin, name), `#!/bin/sh\nprintf '%s %s\\n' "${name}" "$*" >> "${opened}"\n`);
@@ -60,7 +64,8 @@ describe('hostile page actions in the real host', () => {
     }
     const loop = `127.0.0.1:${ports.tcp}`;
     r = await runHost({
-      screenshot: join(dir, 'guard.png'),
+      window,
+      screenshot: join(dir, `guard-${mode}.png`),
       size: '800x600',
       stepMs: 150,
       fakeCamera: greyVideo(join(dir, 'grey.y4m')),

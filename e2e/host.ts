@@ -13,7 +13,8 @@
  * screenshot mode, so no display is needed; without it the host opens a real window), `size` →
  * TAMBLO_SIZE, `js` → TAMBLO_JS (an array is joined with ";;"), `stepMs` → TAMBLO_STEP_MS,
  * `profile` → TAMBLO_PROFILE, `fakeCamera` → TAMBLO_FAKE_CAMERA (a .y4m or .mjpeg file played as
- * the camera), `env` → anything else. TAMBLO_* settings of the calling process are not passed on.
+ * the camera), `window` → TAMBLO_WINDOWED (the screenshot mode in a real window on a virtual
+ * display of its own, through xvfb-run), `env` → anything else. TAMBLO_* settings of the calling process are not passed on.
  * Without `profile`, a fresh temporary profile is used and removed afterwards; pass one from
  * `makeProfile()` to keep the page's storage across runs (and remove it yourself).
  *
@@ -36,6 +37,8 @@ export interface HostOptions {
   stepMs?: number | string;
   profile?: string;
   fakeCamera?: string;
+  /** Run in a real window on a virtual display (xvfb-run) instead of headless. */
+  window?: boolean;
   env?: Record<string, string>;
   /** Kill the host after this long (default 90 s). */
   timeoutMs?: number;
@@ -67,9 +70,11 @@ export async function runHost(opts: HostOptions = {}): Promise<HostRun> {
   set('TAMBLO_JS', Array.isArray(opts.js) ? opts.js.join(';;') : opts.js);
   set('TAMBLO_STEP_MS', opts.stepMs);
   set('TAMBLO_FAKE_CAMERA', opts.fakeCamera);
+  if (opts.window) set('TAMBLO_WINDOWED', 1);
   Object.assign(env, opts.env);
 
-  const child = spawn(process.execPath, [HOST], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [command, args] = opts.window ? ['xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', process.execPath, HOST]] : [process.execPath, [HOST]];
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const lines: string[] = [];
   const streams = [child.stdout, child.stderr].map((stream) => {
     const seen = { all: '', rest: '' };

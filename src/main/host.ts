@@ -97,7 +97,8 @@ function run(): void {
       firstUrl: FIRST_URL,
       width: plan?.width ?? WINDOW.width,
       height: plan?.height ?? WINDOW.height,
-      headless: plan !== null,
+      // For tests only, TAMBLO_WINDOWED=1 takes the picture in a real window (it needs a display).
+      headless: plan !== null && process.env.TAMBLO_WINDOWED !== '1',
       fakeCamera: process.env.TAMBLO_FAKE_CAMERA?.trim() ? userPath(process.env.TAMBLO_FAKE_CAMERA.trim()) : undefined,
     }),
     // Its own process group, so that an interrupt reaches the host, which closes the window.
