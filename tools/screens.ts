@@ -1,6 +1,6 @@
-// `npx tsx tools/screens.ts [DIR]`: pictures of the parents' area and the credits at 1280 × 720 in
-// both languages, taken through the real host with a few weeks of made-up progress. Without DIR
-// they go to docs/ (squeeze them with pngquant before committing).
+// `npx tsx tools/screens.ts [DIR] [SIZE]`: pictures of the parents' area and the credits in both
+// languages (1280x720 unless SIZE is given), taken through the real host with a few weeks of made-up
+// progress. Without DIR they go to docs/ (squeeze them with pngquant before committing).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ANSWER_GATE, press, seedState } from '../e2e/steps';
@@ -45,6 +45,9 @@ const LABELS = {
 } as const;
 
 const dir = process.argv[2] ?? join(PROJECT, 'docs');
+const size = process.argv[3] ?? '1280x720';
+// A script's click leaves the focus where it was; a picture shows no stray focus ring.
+const BLUR = `document.activeElement?.blur()`;
 mkdirSync(dir, { recursive: true });
 await build();
 for (const lang of ['en', 'ja'] as const) {
@@ -58,7 +61,7 @@ for (const lang of ['en', 'ja'] as const) {
   ];
   await Promise.all(shots.map(async ([name, steps]) => {
     const file = join(dir, `${name}-${lang}.png`);
-    const r = await runHost({ screenshot: file, size: '1280x720', js: [seedState(state), ...steps], stepMs: 1200 });
+    const r = await runHost({ screenshot: file, size, js: [seedState(state), ...steps, BLUR], stepMs: 1200 });
     const problems = r.lines.filter((x) => x.includes('[renderer]') || x.includes('failed'));
     console.log(file, r.code, problems.join('\n'));
   }));

@@ -77,15 +77,23 @@ describe('credits', () => {
     expect(location.href).not.toContain('tamblo.example');
   });
 
-  test('the notices button shows the notices in a dialog that gives the focus back when closed', async () => {
+  test('the notices button shows the notices in a dialog that Close or Escape ends, giving the focus back', async () => {
     vi.spyOn(window, 'fetch').mockImplementation(async (url) =>
       String(url).endsWith('THIRD_PARTY_NOTICES.md') ? new Response('# Third-party notices\n@mediapipe/hands') : new Response('{}'));
     go('credits');
     const opener = [...app().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('THIRD_PARTY_NOTICES.md'))!;
-    opener.click();
-    const box = document.querySelector<HTMLElement>('.c-notices-box')!;
+    const open = (): HTMLElement => {
+      opener.focus();
+      opener.click();
+      return document.querySelector<HTMLElement>('.c-notices-box')!;
+    };
+    const box = open();
     await vi.waitFor(() => expect(box.querySelector('pre')!.textContent).toContain('@mediapipe/hands'), SLOW);
     [...box.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === 'Close')!.click();
+    expect(document.querySelector('.c-notices-box')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    open();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(document.querySelector('.c-notices-box')).toBeNull();
     expect(document.activeElement).toBe(opener);
   });

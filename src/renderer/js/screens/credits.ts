@@ -12,7 +12,7 @@ import { creditLine, groupCredits } from '../voicecredits';
 import { gameTop } from './parts';
 
 export const RELEASE_DATE = '2026-11-09';
-const BUILT_WITH = 'TypeScript · MediaPipe · Chromium';
+const BUILT_WITH = ['TypeScript', 'MediaPipe', 'Chromium'];
 const CREDITS_FILE = '/assets/voice/attribution.json';
 /** Written by the build from the installed packages. */
 export const NOTICES_FILE = 'THIRD_PARTY_NOTICES.md';
@@ -90,18 +90,12 @@ function voiceCard(lang: Lang): HTMLElement {
   return h('div', { class: 'c-card c-wide' }, h('h3', { class: 'c-head' }, texts.head), h('p', { class: 'c-text' }, texts.text), list);
 }
 
-/** Shows the notices file in a dialog that scrolls. */
-function showNotices(opener: HTMLElement): void {
+/** Shows the notices file in a dialog that scrolls; Close or Escape ends it. */
+function showNotices(): void {
   const text = h('pre', { class: 'c-notices', tabindex: '0' }, '…');
   modal((box, close) => {
-    box.append(
-      h('h2', null, NOTICES_FILE),
-      text,
-      h('div', { class: 'row' }, btn(t('close'), () => {
-        close();
-        opener.focus();
-      }, 'ghost')),
-    );
+    box.append(h('h2', null, NOTICES_FILE), text, h('div', { class: 'row' }, btn(t('close'), close, 'ghost')));
+    return close;
   }, 'c-notices-box');
   void fetch(`/${NOTICES_FILE}`)
     .then((res) => (res.ok ? res.text() : Promise.reject(new Error(String(res.status)))))
@@ -110,7 +104,7 @@ function showNotices(opener: HTMLElement): void {
 
 export function creditsScreen(): Screen {
   const lang: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
-  const noticesBtn = btn(`📄 ${NOTICES_FILE}`, () => showNotices(noticesBtn), 'ghost small');
+  const noticesBtn = btn(`📄 ${NOTICES_FILE}`, showNotices, 'ghost small');
   const el = h('div', { class: 'screen credits-screen' },
     gameTop(() => go('title'), `🏅 ${t('creditsTitle')}`),
     h('div', { class: 'c-main' },
@@ -121,7 +115,7 @@ export function creditsScreen(): Screen {
         h('div', { class: 'age-badge c-badge' }, `✔ ${t('allAges')}`),
         h('div', { class: 'c-grid' },
           card(t('creator'), CREATOR),
-          card(t('builtWith'), BUILT_WITH),
+          card(t('builtWith'), ...BUILT_WITH.flatMap((name, i) => [i ? ' · ' : '', h('span', { class: 'c-nowrap' }, name)])),
           card(t('website'), link(WEBSITE, WEBSITE)),
           card(t('email'), link(MAIL, `mailto:${MAIL}`)),
           card(`${t('version')} · ${t('date')}`, `v${VERSION} · ${releaseDateText(lang)}`),
@@ -138,8 +132,6 @@ export function creditsScreen(): Screen {
 
 addStyle('credits', `
 .credits-screen { padding: 18px 28px 16px; gap: 12px; }
-/* Japanese lines break between phrases, not inside a word. */
-:lang(ja) .credits-screen { word-break: auto-phrase; }
 .credits-screen .game-top { max-width: 1240px; }
 .c-main { flex: 1; min-height: 0; width: 100%; max-width: 1240px; display: grid; grid-template-columns: 1fr 1fr; align-content: safe center; gap: 18px; overflow-y: auto; }
 .c-side { display: flex; flex-direction: column; gap: 10px; min-width: 0; }
@@ -156,9 +148,9 @@ addStyle('credits', `
 .c-text { margin: 0 0 8px; font-size: 14px; line-height: 1.5; color: #dfe4ff; }
 .c-voice-list ul { margin: 0; padding-left: 20px; font-size: 14px; line-height: 1.45; }
 .c-voice-list li { margin-bottom: 4px; }
+.c-nowrap { white-space: nowrap; }
 .c-small { margin: 6px 0 0; font-size: 13px; color: var(--muted); }
-.c-link { color: var(--cyan); font-weight: 800; text-decoration: underline; text-underline-offset: 3px; border-radius: 6px; outline: none; }
-.c-link:focus-visible { outline: 3px solid #fff; outline-offset: 2px; }
+.c-link { color: var(--cyan); font-weight: 800; text-decoration: underline; text-underline-offset: 3px; border-radius: 6px; }
 .modal-box.c-notices-box { width: min(900px, 100%); display: flex; flex-direction: column; }
 .c-notices { flex: 1; min-height: 0; max-height: calc(100vh - 220px); overflow: auto; margin: 0 0 16px; padding: 12px 14px; border-radius: 12px;
   background: rgba(5, 8, 24, 0.6); text-align: left; font-size: 13px; line-height: 1.45; white-space: pre-wrap; user-select: text; -webkit-user-select: text; }

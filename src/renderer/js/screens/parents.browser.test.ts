@@ -2,6 +2,7 @@ import { test, expect, vi, describe, beforeAll, beforeEach } from 'vitest';
 import { lessonUnlocked, levelUnlocked, quizUnlocked } from '../curriculum';
 import { currentScreen, go, register } from '../nav';
 import { store, type Calibration } from '../storage';
+import { focusables } from '../ui';
 import { parentsScreen } from './parents';
 import { titleScreen } from './title';
 
@@ -171,6 +172,20 @@ describe('progress', () => {
     expect(rows[0]![0]).toMatch(/2026/);
     expect(final!.querySelector('table')).toBeNull();
   });
+});
+
+test('from the keyboard: one tab stop for the tab row, arrows move along it, then the settings controls', () => {
+  go('parents');
+  const stops = (): string[] => focusables(app()).map((e) =>
+    e.getAttribute('aria-label') ?? (e instanceof HTMLInputElement ? e.type : e.getAttribute('role')) ?? e.textContent ?? '');
+  expect(stops()).toEqual(['Back', 'ASL', 'JSL', 'tab']);
+  const tabs = app().querySelector<HTMLElement>('.p-tabs')!;
+  app().querySelector<HTMLElement>('.p-tab.on')!.focus();
+  tabs.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+  expect([document.activeElement?.textContent, texts('.p-tab.on')[0]]).toEqual(['Settings', 'Settings']);
+  expect(stops().slice(3)).toEqual(['tab', 'range', 'range', 'switch', '🏻', '🏽', '🏾', '🧤', 'switch', 'switch', 'Reset progress']);
+  tabs.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+  expect(texts('.p-tab.on')).toEqual(['Overview']);
 });
 
 describe('settings', () => {

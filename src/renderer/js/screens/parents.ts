@@ -77,8 +77,11 @@ function overviewTab(rec: LangRecord, view: Lang): HTMLElement[] {
     const b = best(quizOf(rec, id));
     return card(b === null ? t('pNotTaken') : `${b}%`, t(key), b !== null && b >= PASS_PCT ? 'green' : undefined);
   };
-  const rateCard = (ok: number, bad: number, label: StringKey): HTMLElement =>
-    card(`${ok} / ${bad}`, t(label), undefined, ratioBar(ok, bad), h('div', { class: 'p-rate' }, `${t('pRate')}: ${rateText(ok, bad)}`));
+  const rateCard = (ok: number, bad: number, label: StringKey): HTMLElement => {
+    const c = card(`${ok} / ${bad}`, t(label), undefined, h('div', { class: 'p-rate' }, `${t('pRate')}: ${rateText(ok, bad)}`), ratioBar(ok, bad));
+    c.classList.add('p-rate-card');
+    return c;
+  };
   const since = typeof s.firstPlayed === 'number' && Number.isFinite(s.firstPlayed)
     ? new Date(s.firstPlayed).toLocaleDateString(localeOf(view), { dateStyle: 'medium' })
     : t('none');
@@ -266,7 +269,8 @@ export function parentsScreen(): Screen {
 
   let view: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
   let tab: ParentsTab = 'overview';
-  const body = h('div', { class: 'p-body', role: 'tabpanel', tabindex: '-1' });
+  // No tab stop of its own: the browser makes it one when it scrolls and holds no control.
+  const body = h('div', { class: 'p-body', role: 'tabpanel' });
   const tabButtons = TABS.map(([name, key]) => h('button', {
     type: 'button',
     role: 'tab',
@@ -326,25 +330,26 @@ export function parentsScreen(): Screen {
 
 addStyle('parents', `
 .parents-screen { padding: 18px 28px 16px; gap: 10px; }
-/* Japanese lines break between phrases, not inside a word. */
-:lang(ja) .parents-screen { word-break: auto-phrase; }
 .parents-screen .game-top { max-width: 1240px; }
 .p-lang { margin-left: auto; display: flex; align-items: center; gap: 10px; font-size: 15px; font-weight: 800; color: var(--muted); }
 .p-locked { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px; }
 .p-lock { font-size: 96px; line-height: 1; }
 .p-tabs { display: flex; gap: 8px; flex-wrap: wrap; width: 100%; max-width: 1240px; flex: none; }
 .p-tab { min-height: 40px; padding: 6px 18px; border: 2px solid var(--line); border-radius: 999px; background: rgba(11, 16, 38, 0.6);
-  color: var(--muted); font-size: 16px; font-weight: 800; cursor: pointer; outline: none; }
+  color: var(--muted); font-size: 16px; font-weight: 800; cursor: pointer; }
 .p-tab:hover { color: #fff; }
 .p-tab.on { background: var(--yellow); border-color: var(--yellow); color: #3d2a00; }
-.p-tab:focus-visible, .parents-screen .seg-opt:focus-visible, .parents-screen .switch:focus-visible, .p-slider:focus-visible {
-  outline: 3px solid #fff; outline-offset: 2px; }
 .p-body { flex: 1; min-height: 0; width: 100%; max-width: 1240px; overflow-y: auto; padding: 14px 18px 16px; border-radius: 24px;
-  background: var(--panel); border: 2px solid var(--line); outline: none; }
-.p-section { margin-bottom: 12px; }
-.p-head { margin: 0 0 8px; font-size: 18px; display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
+  background: var(--panel); border: 2px solid var(--line); }
+.p-section { margin-bottom: 10px; }
+.p-head { margin: 0 0 6px; font-size: 18px; display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
 .p-cards { display: grid; grid-template-columns: repeat(auto-fit, minmax(170px, 1fr)); gap: 10px; }
 .p-time-cards { grid-template-columns: repeat(4, 1fr); }
+@media (min-width: 1200px) { .p-time-cards { grid-template-columns: repeat(7, 1fr); } .p-time-cards .p-value { font-size: 20px; } }
+.p-rate-card { display: grid; grid-template-columns: 1fr auto; column-gap: 12px; align-items: center; }
+.p-rate-card .p-rate { grid-column: 2; grid-row: 1 / span 2; margin: 0; font-size: 16px; }
+.p-rate-card .p-value, .p-rate-card .p-label { grid-column: 1; }
+.p-rate-card .p-ratio { grid-column: 1 / span 2; }
 .p-sign-cards { grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); }
 .p-card { min-width: 0; padding: 10px 14px; border-radius: 16px; background: rgba(255, 255, 255, 0.05); border: 1px solid var(--line); }
 .p-value { font-size: 24px; font-weight: 800; line-height: 1.2; overflow-wrap: anywhere; }
