@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraVideo, PHOTOS } from './fakecam';
 import { makeProfile, reported, runHost } from './host';
-import { CAMERA_ON, clickWhenShown } from './steps';
+import { CAMERA_ON, clickWhenShown, press } from './steps';
 
 // Lessons through the real host: the title screen's Lessons card, the map, the player.
 let dir = '';
@@ -85,5 +85,52 @@ describe('lessons in the host', () => {
     const out = JSON.parse(reported(r, REPORT) ?? 'null');
     expect(out, r.lines.join('\n')).toMatchObject({ word: 'B', part: 'BLetters', indicator: true, signs: { B: { ok: 1, fail: 0 } } });
     expect(out.stars).toBeGreaterThanOrEqual(1);
+  });
+  test('at the smallest window, in Japanese with the camera on, the busiest steps fit: nothing clipped, no button label wraps', async () => {
+    // Each step is measured once its camera phase is on show (coach, word row, gloss row).
+    const measure = `(async () => {
+      const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+      const until = async (ok) => { for (let i = 0; i < 600 && !ok(); i++) await wait(50); return ok(); };
+      const shown = (sel) => { const el = document.querySelector(sel); return !!el && el.offsetParent !== null; };
+      const out = [];
+      const look = (name) => {
+        const panel = document.querySelector('.lesson-left');
+        const app = document.getElementById('app').getBoundingClientRect();
+        const buttons = [...document.querySelectorAll('.lesson-screen .btn, .lesson-screen [role=switch]')].filter((b) => b.offsetParent !== null);
+        out.push({
+          name,
+          panelFits: panel.scrollHeight <= panel.clientHeight + 1,
+          screenFits: document.querySelector('.lesson-screen').scrollHeight <= app.height + 1,
+          outside: buttons.filter((b) => { const r = b.getBoundingClientRect(); return r.top < app.top || r.bottom > app.bottom || r.left < 0 || r.right > innerWidth; }).map((b) => b.textContent),
+          wrapped: buttons.filter((b) => b.getBoundingClientRect().height > 2 * parseFloat(getComputedStyle(b).fontSize) + 24).map((b) => b.textContent),
+          stage: Math.round(document.querySelector('.stage-area').getBoundingClientRect().height),
+        });
+      };
+      const next = () => document.querySelector('.next-btn').click();
+      next();
+      await until(() => shown('.coach-box') && shown('.coach-chips'));
+      look('letter');
+      next(); next(); next(); next();
+      await until(() => shown('.spell-row'));
+      look('spelled word');
+      next();
+      await until(() => shown('.coach-box') && shown('.gloss-row'));
+      look('sentence');
+      ${report('out')};
+    })()`;
+    const r = await runHost({
+      screenshot: join(dir, 'small.png'),
+      size: '1000x680',
+      stepMs: 300,
+      fakeCamera: fakeCameraVideo(join(PHOTOS, 'L11.jpg'), dir),
+      js: [press('日本語'), CAMERA_ON, ...OPEN_LESSON_1, measure],
+      timeoutMs: 120_000,
+    });
+    const out = JSON.parse(reported(r, REPORT) ?? 'null') as { name: string; stage: number }[];
+    expect(out, r.lines.join('\n')).toHaveLength(3);
+    for (const step of out) {
+      expect(step).toMatchObject({ panelFits: true, screenFits: true, outside: [], wrapped: [] });
+      expect(step.stage, step.name).toBeGreaterThanOrEqual(150);
+    }
   });
 });
