@@ -20,6 +20,20 @@ describe('in the page', () => {
     localStorage.removeItem(KEY);
   });
 
+  test('a pending change is written at once when the window is hidden', () => {
+    localStorage.removeItem(KEY);
+    store.set('voice', 0.35);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+    } finally {
+      hidden.mockRestore();
+    }
+    expect(JSON.parse(localStorage.getItem(KEY)!).settings.voice).toBe(0.35);
+    localStorage.removeItem(KEY);
+  });
+
   test('the tracker pauses while the page is hidden', () => {
     let hidden = false;
     const spy = vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
