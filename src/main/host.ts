@@ -60,6 +60,8 @@ interface Host {
   secondary: Set<string>;
   /** Whether the page holds the camera grant (asked for after the parent's consent). */
   camera: boolean;
+  /** The last change of the camera grant, which the next one waits for. */
+  cameraChange: Promise<boolean>;
 }
 
 /** Every refusal is logged, a line repeated at once only the first time. */
@@ -105,7 +107,7 @@ function run(): void {
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, PATH: path } },
   );
   const transport = pipeTransport(child.stdio[3] as NodeJS.WritableStream, child.stdio[4] as NodeJS.ReadableStream);
-  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0, secondary: new Set(), camera: false };
+  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0, secondary: new Set(), camera: false, cameraChange: Promise.resolve(false) };
 
   child.once('error', (e) => {
     console.error(`Tamblo could not start ${chrome}: ${e.message}`);
@@ -287,16 +289,21 @@ function watchSockets(session: CDPSession, worker: boolean): void {
   void session.send('Log.enable').catch(() => {});
 }
 
-/** Grants the camera to the private origin, or withdraws it; answers whether it is now granted. */
-async function allowCamera(host: Host, on: boolean): Promise<boolean> {
-  if (host.camera === on) return on;
-  try {
-    await host.cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN, on) });
-    host.camera = on;
-  } catch {
-    // The browser is going away; nothing is granted then.
-  }
-  return host.camera;
+/** Grants the camera to the private origin, or withdraws it; answers whether it is now granted.
+ * Changes run one after the other, so a withdrawal never overtakes a grant still on its way. */
+function allowCamera(host: Host, on: boolean): Promise<boolean> {
+  const change = async (): Promise<boolean> => {
+    if (host.camera === on) return on;
+    try {
+      await host.cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN, on) });
+      host.camera = on;
+    } catch {
+      // The browser is going away; nothing is granted then.
+    }
+    return host.camera;
+  };
+  host.cameraChange = host.cameraChange.then(change, change);
+  return host.cameraChange;
 }
 
 async function navigateToStart(host: Host, session: CDPSession): Promise<void> {
