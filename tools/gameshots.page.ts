@@ -73,10 +73,10 @@ export const shots = {
     await wait(900);
   },
   /** A word level with the first key starred and the next one asked. */
-  async levelWord(o: Setup): Promise<void> {
+  async levelWord(o: Setup & { n?: number }): Promise<void> {
     await prepare({ ...o, camera: true });
-    go('level', { n: 6 });
-    await until(() => $('.lv-box.ok'), 60_000);
+    go('level', { n: o.n ?? 6 });
+    await until(() => (o.n ? $('.lv-box.current') : $('.lv-box.ok')), 60_000);
     await wait(1200);
   },
   async levelResult(o: Setup): Promise<void> {
@@ -89,6 +89,7 @@ export const shots = {
     await prepare(o);
     seedFor(store.settings().lang, o.id ?? 'mid', o.type, o.answer);
     go('quiz', { id: o.id ?? 'mid' });
+    if (o.camera) await until(() => $('.cam-fb')?.textContent, 60_000);
     await wait(o.type === 'whatSign' ? 1300 : 1400);
   },
   /** A whole quiz answered, all right but `wrong` questions. */

@@ -23,6 +23,8 @@ interface Shot {
   name: string;
   call: string;
   photo?: string;
+  /** Only for looking at, in DIR; never written to docs/. */
+  extra?: boolean;
 }
 
 const SHOTS: Shot[] = [
@@ -36,6 +38,10 @@ const SHOTS: Shot[] = [
   { name: 'quiz-sign-this', call: `quiz({ type: 'signThis', answer: 'B', camera: true })`, photo: 'A22.jpg' },
   { name: 'quiz-which-hand-ja', call: `quiz({ type: 'whichHand', lang: 'ja' })` },
   { name: 'quiz-result', call: `quizResult({ wrong: 2 })` },
+  { name: 'level-phrase-ja', call: `levelWord({ lang: 'ja', n: 16, difficulty: 'medium' })`, photo: 'A22.jpg', extra: true },
+  { name: 'quiz-what-sign-ja', call: `quiz({ type: 'whatSign', lang: 'ja', id: 'final' })`, extra: true },
+  { name: 'quiz-which-letter-ja', call: `quiz({ type: 'whichLetter', lang: 'ja' })`, extra: true },
+  { name: 'quiz-result-ja', call: `quizResult({ wrong: 5, lang: 'ja' })`, extra: true },
 ];
 
 if (isStale()) await build();
@@ -45,7 +51,7 @@ mkdirSync(out, { recursive: true });
 const only = process.env.SHOT_ONLY?.split(',');
 try {
   for (const shot of SHOTS) {
-    if (only && !only.includes(shot.name)) continue;
+    if ((only && !only.includes(shot.name)) || (shot.extra && !process.argv[2])) continue;
     const photo = fakeCameraVideo(join(PHOTOS, shot.photo ?? 'B14.jpg'), tmp);
     const browser = await chromium.launch({
       executablePath: requireChromium(),

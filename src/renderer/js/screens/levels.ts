@@ -601,7 +601,7 @@ export function levelScreen(params: Params = {}): Screen {
 }
 
 addStyle('levels', `
-.levels-screen { padding: 16px 28px 84px; gap: 10px; }
+.levels-screen { padding: 14px 28px 12px; gap: 10px; }
 .lv-sections { display: flex; flex-direction: column; gap: 10px; width: 100%; max-width: 1500px; min-height: 0; overflow-y: auto; padding: 4px; }
 .lv-section-head { display: flex; align-items: center; flex-wrap: wrap; gap: 6px 14px; margin-bottom: 5px; }
 .lv-section-name { margin: 0; font-size: 20px; color: #dfe4ff; }
@@ -611,7 +611,6 @@ addStyle('levels', `
 .lv-card { display: flex; flex-direction: column; gap: 4px; min-width: 0; padding: 8px 14px; border-radius: 18px; cursor: pointer;
   background: var(--panel); border: 2px solid var(--line); transition: transform 0.12s, border-color 0.12s; }
 .lv-card:hover { transform: translateY(-2px); border-color: rgba(255, 126, 182, 0.6); }
-.lv-card:focus-visible { outline: 3px solid #fff; outline-offset: 3px; }
 .lv-card.locked { opacity: 0.55; cursor: default; }
 .lv-card.locked:hover { transform: none; border-color: var(--line); }
 .lv-card-head { display: flex; align-items: center; justify-content: space-between; gap: 6px; }
@@ -622,7 +621,7 @@ addStyle('levels', `
 .lv-chip { padding: 1px 8px; border-radius: 8px; font-size: 15px; font-weight: 800; background: rgba(110, 242, 255, 0.12); color: #c9f8ff; white-space: nowrap; }
 .lv-attempts { font-size: 13px; color: var(--muted); }
 
-.level-screen { padding: 16px 24px 92px; gap: 12px; }
+.level-screen { padding: 14px 24px 14px; gap: 12px; }
 .lv-body { flex: 1; display: flex; gap: 18px; width: 100%; max-width: 1800px; min-height: 0; }
 .lv-panel { display: flex; flex-direction: column; min-width: 0; min-height: 0; padding: 14px 18px; border-radius: 24px;
   background: var(--panel); border: 2px solid var(--line); }
@@ -663,4 +662,11 @@ addStyle('levels', `
 .lv-result-head { margin: 0; font-size: 36px; }
 .lv-result-note { margin: 0; font-size: 18px; color: var(--muted); }
 .lv-countdown { min-height: 62px; }
+/* The smallest windows: the whole list still in view. */
+@media (max-height: 700px), (max-width: 1100px) {
+  .lv-sections { gap: 6px; }
+  .lv-section-head { margin-bottom: 3px; }
+  .lv-card { padding: 6px 10px; gap: 3px; }
+  .lv-chip { padding: 0 6px; font-size: 13px; }
+}
 `);

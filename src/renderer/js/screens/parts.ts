@@ -24,7 +24,7 @@ export function keyTaken(ev: Event): boolean {
   if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
   if (tag === 'INPUT' && TEXT_INPUTS.has((el as HTMLInputElement).type)) return true;
   if ((el as HTMLElement | null)?.isContentEditable) return true;
-  return !!document.querySelector('#modal-root .modal-backdrop');
+  return !!document.querySelector('#modal-root .modal-backdrop, [aria-modal="true"]');
 }
 
 addStyle('game-parts', `

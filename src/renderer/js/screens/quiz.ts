@@ -394,7 +394,7 @@ export function quizScreen(params: Params = {}): Screen {
 }
 
 addStyle('quiz', `
-.quiz-screen { padding: 16px 24px 92px; gap: 12px; }
+.quiz-screen { padding: 14px 24px 14px; gap: 12px; }
 .qz-body { flex: 1; display: flex; gap: 18px; width: 100%; max-width: 1800px; min-height: 0; }
 .qz-panel { display: flex; flex-direction: column; min-width: 0; min-height: 0; padding: 14px 18px; border-radius: 24px;
   background: var(--panel); border: 2px solid var(--line); }
@@ -420,7 +420,6 @@ addStyle('quiz', `
   border-radius: 18px; border: 2px solid rgba(255, 255, 255, 0.2); background: rgba(255, 255, 255, 0.06); color: var(--text);
   font: inherit; cursor: pointer; transition: transform 0.12s, border-color 0.12s, background 0.12s; }
 .qz-tile:hover { transform: translateY(-2px); border-color: rgba(110, 242, 255, 0.6); }
-.qz-tile:focus-visible { outline: 3px solid #fff; outline-offset: 2px; }
 .qz-tile.right { border-color: var(--green); background: rgba(95, 227, 161, 0.22); }
 .qz-tile.wrong { border-color: var(--red); background: rgba(255, 107, 125, 0.2); }
 .qz-tile.shake { animation: qz-shake 0.4s ease; }
@@ -432,4 +431,9 @@ addStyle('quiz', `
 .hand-still { display: block; }
 .qz-result { flex: 1; align-items: center; justify-content: center; gap: 18px; text-align: center; }
 .qz-result-head { margin: 0; font-size: 40px; }
+/* The smallest windows: the stage gives way first, so the four answers stay in the panel. */
+@media (max-height: 700px) {
+  .qz-stage.hand, .qz-stage.avatar { min-height: 190px; }
+  .qz-tile { min-height: 50px; }
+}
 `);
