@@ -13,6 +13,8 @@ import { gameTop } from './parts';
 
 export const RELEASE_DATE = '2026-11-09';
 const BUILT_WITH = ['TypeScript', 'MediaPipe', 'Chromium'];
+/** The other faces that ship: the pictograms and the English ellipsis. */
+const ALSO_FONTS = 'Also: Noto Color Emoji and Nunito (SIL Open Font License 1.1).';
 const CREDITS_FILE = '/assets/voice/attribution.json';
 /** Written by the build from the installed packages. */
 export const NOTICES_FILE = 'THIRD_PARTY_NOTICES.md';
@@ -125,7 +127,7 @@ export function creditsScreen(): Screen {
         h('div', { class: 'c-card c-wide' },
           h('h3', { class: 'c-head' }, 'Third-party'),
           h('p', { class: 'c-text' }, t('thirdParty')),
-          h('p', { class: 'c-text' }, 'Font: M PLUS Rounded 1c (SIL Open Font License 1.1).'),
+          h('p', { class: 'c-text' }, 'Font: M PLUS Rounded 1c (SIL Open Font License 1.1).', h('br'), ALSO_FONTS),
           noticesBtn))));
   return { el };
 }
