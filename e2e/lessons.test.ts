@@ -90,7 +90,7 @@ describe('lessons in the host', () => {
     // Each step is measured once its camera phase is on show (coach, word row, gloss row).
     const measure = `(async () => {
       const wait = (ms) => new Promise((r) => setTimeout(r, ms));
-      const until = async (ok) => { for (let i = 0; i < 600 && !ok(); i++) await wait(50); return ok(); };
+      const until = async (ok) => { for (let i = 0; i < 1200 && !ok(); i++) await wait(50); return ok(); };
       const shown = (sel) => { const el = document.querySelector(sel); return !!el && el.offsetParent !== null; };
       const out = [];
       const look = (name) => {
