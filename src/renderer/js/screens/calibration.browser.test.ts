@@ -71,8 +71,11 @@ describe('calibration screen', () => {
     go('calibrate');
     await new Promise((r) => setTimeout(r, 80));
     expect(q('.calib-status').textContent).toBe('Which hand do you sign with?');
+    // Keyboard use: the pressed button goes with its step, the focus moves on to the new one.
+    button('Right hand').focus();
     button('Right hand').click();
     expect(q('.calib-info h2').textContent).toBe('① Show your open hand');
+    expect(document.activeElement).toBe(button('Back'));
     feed(OPEN, 1800);
     expect(q('.calib-info h2').textContent).toBe('② Now make a fist');
     feed(FIST, 2000);

@@ -167,7 +167,7 @@ export interface CalibAction {
   run: () => void;
   /** The finish button, pressed by Space. */
   finish?: boolean;
-  /** Pushed to the right of the row. */
+  /** Pushed to the right of the row, with the buttons after it. */
   right?: boolean;
 }
 
@@ -365,13 +365,14 @@ addStyle('calibration', `
 .calib-hand { flex: 1; min-height: 120px; width: 100%; display: block; }
 .calib-status { min-height: 1.4em; font-size: 19px; font-weight: 800; line-height: 1.35; color: var(--yellow); }
 .calib-actions { display: flex; align-items: center; flex-wrap: wrap; gap: 12px; min-height: 54px; }
-.calib-actions .push { margin-left: auto; }
+.calib-push { display: flex; gap: 12px; margin-left: auto; }
 .calib-actions .btn:not(.small) { min-height: 48px; padding: 10px 22px; font-size: 18px; }
 .calib-screen .cam-panel { min-height: 0; }
 @media (min-width: 1600px) and (min-height: 1000px) {
   .calib-head { font-size: 24px; }
   .calib-info h2 { font-size: 32px; }
   .calib-info p, .calib-status { font-size: 22px; }
+  .calib-actions .btn:not(.small) { min-height: 56px; padding: 12px 28px; font-size: 21px; }
 }
 `);
 
@@ -431,12 +432,18 @@ export function calibrationScreen(): Screen {
       if (status.textContent !== text) status.textContent = text;
     },
     actions(list) {
+      // A keyboard player who pressed one of the old buttons goes on from the first new one.
+      const focused = actions.contains(document.activeElement);
       finishBtn = null;
-      actions.replaceChildren(...list.map((a) => {
-        const b = btn(a.label, a.run, a.right ? `${a.cls} push` : a.cls);
+      const buttons = list.map((a) => {
+        const b = btn(a.label, a.run, a.cls);
         if (a.finish) finishBtn = b;
         return b;
-      }));
+      });
+      // The buttons from the first pushed one on stay together at the right, also when the row wraps.
+      const cut = list.findIndex((a) => a.right);
+      actions.replaceChildren(...(cut < 0 ? buttons : [...buttons.slice(0, cut), h('div', { class: 'calib-push' }, buttons.slice(cut))]));
+      if (focused) buttons[0]?.focus({ preventScroll: true });
     },
     pose(p) {
       pose = p;

@@ -78,8 +78,12 @@ describe('tutorial', () => {
     expect(app().querySelectorAll('.tut-dot.current')).toHaveLength(1);
   });
 
-  test('page 2 holds the grid of five cards', async () => {
+  test('page 2 holds the grid of five cards; Previous back to page 1 hands the focus to Next', async () => {
     await openTutorial();
+    next().click();
+    foot()[0]!.focus();
+    foot()[0]!.click();
+    expect(document.activeElement).toBe(next());
     next().click();
     expect([...app().querySelectorAll('.tut-card-name')].map((e) => e.textContent)).toEqual([
       'Handshape', 'Location', 'Movement', 'Palm direction', 'Face and mouth',

@@ -52,6 +52,8 @@ addStyle('tutorial', `
 .tut-body li { margin-bottom: 4px; }
 /* The pages put spaces between words, as children's books do: break only there and after marks. */
 :lang(ja) .tut-body, :lang(ja) .tut-body * { word-break: keep-all; overflow-wrap: anywhere; }
+/* The mirror note's two sentences stay whole. */
+:lang(ja) .tut-tag { word-break: keep-all; }
 .tut-body strong { font-weight: 800; color: var(--yellow); }
 .tut-cards { display: grid; grid-template-columns: repeat(auto-fit, minmax(150px, 1fr)); gap: 10px; margin: 4px 0 10px; }
 .tut-card { padding: 10px 12px; border-radius: 18px; background: rgba(110, 242, 255, 0.07); border: 1px solid rgba(110, 242, 255, 0.3); }
@@ -113,6 +115,8 @@ export function tutorialScreen(): Screen {
     body.replaceChildren(h('h2', null, page.title), ...page.body.map(block));
     body.scrollTop = 0;
     dots.forEach((d, k) => (d.className = `tut-dot${k < i ? ' done' : k === i ? ' current' : ''}`));
+    // A focused button that is disabled or hidden would drop the keyboard player's place.
+    if ((i === 0 && document.activeElement === prev) || (!page.calib && document.activeElement === calib)) next.focus({ preventScroll: true });
     prev.disabled = i === 0;
     calib.hidden = !page.calib;
     const last = i === pages.length - 1;
