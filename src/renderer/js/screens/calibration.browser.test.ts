@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe('calibration screen', () => {
-  test('the tag tells whether a calibration exists; the drawing shows the open hand, mirrored for a left hand', async () => {
+  test('the tag tells whether a calibration exists; the drawing shows the open hand, mirrored once a left hand is chosen', async () => {
     go('calibrate');
     expect(q('.calib-tag').textContent).toBe('Calibrate your hand first for the best results.');
     await new Promise((r) => setTimeout(r, 80));
@@ -55,10 +55,15 @@ describe('calibration screen', () => {
     const surface = q<HTMLCanvasElement>('.calib-hand');
     expect(painted(surface)).toBeGreaterThan(1000);
     const right = surface.toDataURL();
-    store.set('dominant', 'left');
+    store.set('camera', true);
+    go('calibrate');
+    await new Promise((r) => setTimeout(r, 80));
+    button('Left hand').click();
     await frame();
     await frame();
-    expect(surface.toDataURL()).not.toBe(right);
+    const left = q<HTMLCanvasElement>('.calib-hand');
+    expect(painted(left)).toBeGreaterThan(1000);
+    expect(left.toDataURL()).not.toBe(right);
     store.set('dominant', 'right');
 
     store.setCalibration({ label: 'Right', flipX: false, open: {}, fist: {}, handSize: 0.09, dominant: 'right', at: 1 });

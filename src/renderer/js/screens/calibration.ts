@@ -4,6 +4,7 @@
 import { sfx } from '../audio';
 import { measureRaw, subscribe, type CameraFrame } from '../camera';
 import { fitCanvas } from '../canvas';
+import { frameLoop, type FrameLoop } from '../frameloop';
 import { addStyle } from '../css';
 import type { HandLabel } from '../detector';
 import { drawHand, skinPalette } from '../handdraw';
@@ -376,35 +377,26 @@ addStyle('calibration', `
 }
 `);
 
-/** Draws the reference hand for the current step on its own surface every display frame, and
- * only repaints when something it shows has changed. */
-function illustrationLoop(canvas: HTMLCanvasElement, pose: () => Pose | null): () => void {
+/** Draws the reference hand for the current step on its own surface; it draws again only when
+ * woken (a new pose) or when the surface changes size. */
+function illustration(canvas: HTMLCanvasElement, pose: () => Pose | null): FrameLoop {
   const ctx = canvas.getContext('2d');
-  let frame = 0;
-  let drawn: readonly unknown[] = [];
   const models = new Map<Pose, ModelPoint[]>();
-  const tick = (): void => {
-    frame = requestAnimationFrame(tick);
-    if (!ctx) return;
+  return frameLoop(() => {
+    const size = ctx && fitCanvas(canvas, ctx);
+    if (!ctx || !size) return false;
+    ctx.clearRect(0, 0, size.w, size.h);
     const p = pose();
-    const { skin, dominant } = store.settings();
-    const seen = [canvas.clientWidth, canvas.clientHeight, globalThis.devicePixelRatio, p, skin, dominant];
-    if (seen.every((v, i) => v === drawn[i])) return;
-    drawn = seen;
-    const size = fitCanvas(canvas, ctx);
-    if (!size) return;
-    const { w, h: hgt } = size;
-    ctx.clearRect(0, 0, w, hgt);
-    if (!p) return;
+    if (!p) return false;
     let model = models.get(p);
     if (!model) models.set(p, (model = synthesize(p)));
+    const { skin, dominant } = store.settings();
     drawHand(ctx, model, {
-      cx: w / 2, cy: hgt / 2, scale: 0.7 * Math.min(w, hgt),
+      cx: size.w / 2, cy: size.h / 2, scale: 0.7 * Math.min(size.w, size.h),
       skin: skinPalette(skin), view: ILLUSTRATION_VIEW, mirror: dominant === 'left',
     });
-  };
-  frame = requestAnimationFrame(tick);
-  return () => cancelAnimationFrame(frame);
+    return false;
+  }, { surface: canvas });
 }
 
 export function calibrationScreen(): Screen {
@@ -447,11 +439,12 @@ export function calibrationScreen(): Screen {
     },
     pose(p) {
       pose = p;
+      drawing.wake();
     },
     saved: () => showTag(true),
   };
   const flow = calibrationFlow(lang, { view, panel: camPanel });
-  const stopLoop = illustrationLoop(surface, () => pose);
+  const drawing = illustration(surface, () => pose);
 
   const onKey = (ev: KeyboardEvent): void => {
     if (ev.code !== 'Space' && ev.key !== ' ') return;
@@ -477,7 +470,7 @@ export function calibrationScreen(): Screen {
       clearTimeout(introTimer);
       document.removeEventListener('keydown', onKey);
       flow.destroy();
-      stopLoop();
+      drawing.stop();
       camPanel.destroy();
     },
   };
