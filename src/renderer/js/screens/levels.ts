@@ -459,7 +459,9 @@ function levelCard(n: number, lang: Lang): HTMLElement {
       if (!ev.repeat) pressed();
     },
   },
-  h('div', { class: 'lv-card-head' }, h('span', { class: 'lv-n' }, t('levelN', { n })), open ? starsEl(entry?.best ?? 0) : h('span', { class: 'lv-lock' }, '🔒')),
+  h('div', { class: 'lv-card-head' },
+    h('span', { class: 'lv-n' }, t('levelN', { n }), open ? null : h('span', { class: 'lv-lock', 'aria-hidden': 'true' }, ' 🔒')),
+    starsEl(entry?.best ?? 0)),
   h('div', { class: 'lv-chips' }, chips.map((c) => h('span', { class: 'lv-chip' }, c))),
   entry && entry.attempts > 0 ? h('div', { class: 'lv-attempts' }, `${t('pAttempts')}: ${entry.attempts}`) : null);
 }
@@ -616,7 +618,7 @@ addStyle('levels', `
 .lv-card-head { display: flex; align-items: center; justify-content: space-between; gap: 6px; }
 .lv-n { font-size: 18px; font-weight: 800; color: var(--pink); white-space: nowrap; }
 .lv-card .stars { font-size: 20px; gap: 2px; }
-.lv-lock { font-size: 16px; }
+.lv-lock { font-size: 14px; }
 .lv-chips { display: flex; flex-wrap: wrap; gap: 4px; }
 .lv-chip { padding: 1px 8px; border-radius: 8px; font-size: 15px; font-weight: 800; background: rgba(110, 242, 255, 0.12); color: #c9f8ff; white-space: nowrap; }
 .lv-attempts { font-size: 13px; color: var(--muted); }
