@@ -505,7 +505,10 @@ export function levelScreen(params: Params = {}): Screen {
 
   let game: LevelGame | null = null;
   const replayBtn = lv.type === 3 ? btn(`🔊 ${t('replay')}`, () => void game?.speakCurrent(), 'cyan small') : null;
-  const didBtn = practiceOnly ? btn(`✔ ${t('iDidIt')}`, () => game?.confirm(), 'green small lv-did', { disabled: true }) : null;
+  // Not a kit button: confirming plays the click itself, once.
+  const didBtn = practiceOnly
+    ? h('button', { type: 'button', class: 'btn green small lv-did', disabled: true, onmouseenter: () => sfx.hover(), onclick: () => game?.confirm() }, `✔ ${t('iDidIt')}`)
+    : null;
   const left = h('section', { class: 'lv-panel lv-left' },
     h('div', { class: 'lv-head' },
       h('span', { class: 'lv-head-name' }, `🎮 ${t('levelN', { n })} · ${typeName}`),
