@@ -120,7 +120,7 @@ export function creditsScreen(): Screen {
           card(t('builtWith'), ...BUILT_WITH.flatMap((name, i) => [i ? ' · ' : '', h('span', { class: 'c-nowrap' }, name)])),
           card(t('website'), link(WEBSITE, WEBSITE)),
           card(t('email'), link(MAIL, `mailto:${MAIL}`)),
-          card(`${t('version')} · ${t('date')}`, `v${VERSION} · ${releaseDateText(lang)}`),
+          card(`${t('version')} · ${t('date')}`, h('span', { class: 'c-nowrap' }, `v${VERSION}`), ' · ', h('span', { class: 'c-nowrap' }, releaseDateText(lang))),
           card(t('license'), t('licenseText'), ' ', link(LICENSE_NAME, LICENSE_URL)))),
       h('div', { class: 'c-side' },
         voiceCard(lang),
@@ -152,7 +152,12 @@ addStyle('credits', `
 .c-voice-list li { margin-bottom: 4px; }
 .c-nowrap { white-space: nowrap; }
 .c-small { margin: 6px 0 0; font-size: 13px; color: var(--muted); }
-.c-link { color: var(--cyan); font-weight: 800; text-decoration: underline; text-underline-offset: 3px; border-radius: 6px; }
+.c-link { color: var(--cyan); font-weight: 800; text-decoration: underline; text-underline-offset: 3px; border-radius: 6px; overflow-wrap: normal; }
+@media (max-width: 1199px) {
+  .c-brand .logo { width: 64px; height: 64px; }
+  .c-value { font-size: 15px; } .c-text, .c-voice-list ul { font-size: 13px; line-height: 1.45; }
+  .c-card { padding: 8px 14px 10px; } .c-main, .c-side, .c-grid { gap: 8px; }
+}
 .modal-box.c-notices-box { width: min(900px, 100%); display: flex; flex-direction: column; }
 .c-notices { flex: 1; min-height: 0; max-height: calc(100vh - 220px); overflow: auto; margin: 0 0 16px; padding: 12px 14px; border-radius: 12px;
   background: rgba(5, 8, 24, 0.6); text-align: left; font-size: 13px; line-height: 1.45; white-space: pre-wrap; user-select: text; -webkit-user-select: text; }
