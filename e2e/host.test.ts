@@ -147,7 +147,9 @@ test('a change made just before a quit through the host is there at the next sta
       profile,
       js: [`[...document.querySelectorAll('.seg-opt')].find((b) => b.textContent === '日本語').click(); tambloHost.quit()`],
     });
-    expect(first.code, first.lines.join('\n')).toBe(0);
+    // No picture was written, and the exit status says so.
+    expect(first.code, first.lines.join('\n')).toBe(1);
+    expect(first.lines).toContainEqual(expect.stringMatching(/^\[screenshot\] a step pressed Quit before the picture/));
     expect(existsSync(join(dir, 'quit.png'))).toBe(false);
     const second = await runHost({
       screenshot: join(dir, 'quit-again.png'),

@@ -12,6 +12,7 @@ import type { CDPSession } from 'puppeteer-core/internal/api/CDPSession.js';
 import type { Protocol } from 'devtools-protocol';
 import { VERSION } from '../shared/about';
 import { answerExpression, BINDING, BRIDGE_SCRIPT, handleRequest, noticeExpression, type HostActions, type Notice } from './bridge';
+import { isChatter } from './chatter';
 import { chromiumArgs, findChromium } from './chromium';
 import { openWithSystem, allowedExternal, rateLimited } from './external';
 import { refusingPath } from './handlers';
@@ -217,7 +218,14 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
   const actions: HostActions = {
     version: VERSION,
     openExternal: openLink,
-    quit: () => void shutdown(host),
+    quit: () => {
+      // In screenshot mode Quit comes before the picture: the run has failed, not succeeded.
+      if (plan && !host.closing) {
+        console.error('[screenshot] a step pressed Quit before the picture was taken; no picture was written');
+        host.exitCode = 1;
+      }
+      void shutdown(host);
+    },
     toggleFullscreen: () => toggleFullscreen(host),
     allowCamera: (on) => allowCamera(host, on),
     report: refused,
@@ -372,11 +380,13 @@ async function shutdown(host: Host): Promise<void> {
 function forwardConsole(session: CDPSession): void {
   const say = (text: string): void => console.log(`[renderer] ${text}`);
   session.on('Runtime.consoleAPICalled', (e: Protocol.Runtime.ConsoleAPICalledEvent) => {
-    if (e.type === 'warning' || e.type === 'error' || e.type === 'assert') say(e.args.map(remoteText).join(' '));
+    if (e.type !== 'warning' && e.type !== 'error' && e.type !== 'assert') return;
+    const text = e.args.map(remoteText).join(' ');
+    if (!isChatter(text, e.stackTrace?.callFrames[0]?.url)) say(text);
   });
   session.on('Runtime.exceptionThrown', (e: Protocol.Runtime.ExceptionThrownEvent) => say(exceptionText(e.exceptionDetails)));
   session.on('Log.entryAdded', (e: Protocol.Log.EntryAddedEvent) => {
-    if (e.entry.level === 'warning' || e.entry.level === 'error') say(e.entry.text);
+    if ((e.entry.level === 'warning' || e.entry.level === 'error') && !isChatter(e.entry.text, e.entry.url)) say(e.entry.text);
   });
   void session.send('Log.enable').catch(() => {});
 }
