@@ -212,6 +212,10 @@ addStyle('title', `
 .switch-label { min-width: 2.6em; font-size: 15px; font-weight: 800; }
 .title-menu { margin-top: 4px; }
 .title-footer { margin-top: 6px; font-size: 13px; color: var(--muted); opacity: 0.8; }
+/* Big windows: the hub grows with the screen. */
+@media (min-width: 1600px) and (min-height: 960px) {
+  .title-hub > * { zoom: 1.25; }
+}
 /* The three toggles stay on one row down to the smallest window, in both languages. */
 @media (max-width: 1100px) {
   .title-toggles { gap: 10px; }
