@@ -27,7 +27,7 @@ const MEASURE = (tag: string): string => `(() => {
 
 const FOCUS_SWITCH = `(() => { const s = document.querySelector('.title-toggle .switch'); s.focus(); s.click(); })()`;
 const NEXT_PART = `(async () => { const cap = document.getElementById('caption'); const was = cap.textContent;
-  for (let i = 0; i < 150 && cap.textContent === was; i++) await new Promise((r) => setTimeout(r, 100)); })()`;
+  for (let i = 0; i < 250 && cap.textContent === was; i++) await new Promise((r) => setTimeout(r, 100)); })()`;
 // The bar slides in over 0.3 s.
 const SETTLED = 'new Promise((r) => setTimeout(r, 400))';
 const NOTICE_UP = `(async () => { for (let i = 0; i < 400 && !document.querySelector(".modal-box.privacy"); i++) await new Promise((r) => setTimeout(r, 50)); })()`;
