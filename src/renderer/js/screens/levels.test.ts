@@ -68,6 +68,7 @@ interface Rec {
 }
 
 function setup(n: number, opts: { lang?: Lang; camera?: boolean; difficulty?: Difficulty; voice?: boolean } = {}) {
+  const cam = { on: true };
   store.resetProgress();
   store.set('lang', opts.lang ?? 'en');
   store.set('camera', opts.camera ?? true);
@@ -106,10 +107,10 @@ function setup(n: number, opts: { lang?: Lang; camera?: boolean; difficulty?: Di
   const deps: LevelDeps = {
     narrate: async (text) => (rec.said.push(`narrate:${text}`), true),
     sayLetter: async (key) => (rec.said.push(`letter:${key}`), true),
-    sayWords: async (text) => (rec.said.push(`words:${text}`), true),
+    sayWords: async (text, o) => (rec.said.push(`words:${text}${o?.caption ? ` (${o.caption})` : ''}`), true),
     canSayWords: async () => opts.voice ?? true,
     cue: (name) => rec.cues.push(name),
-    cameraOn: () => true,
+    cameraOn: () => cam.on,
     toast: (text) => rec.toasts.push(text),
     go: (name, params) => rec.went.push([name, params]),
   };
@@ -126,7 +127,7 @@ function setup(n: number, opts: { lang?: Lang; camera?: boolean; difficulty?: Di
       feedFrame(p, performance.now(), side ? 0.38 : 0.62);
     }
   };
-  return { rec, game, play, done: () => { game.destroy(); off(); } };
+  return { rec, game, play, cam, done: () => { game.destroy(); off(); } };
 }
 
 beforeEach(() => {
@@ -225,6 +226,20 @@ describe('a level run', () => {
     expect(s.rec.outcome!.next).toBe(false);
     expect(s.rec.countdowns).toBe(0);
     expect(s.rec.cues).not.toContain('unlock');
+  });
+
+  test('a listening word is spoken with a caption that hides it; the run waits for the camera before each sign', async () => {
+    const s = setup(11);
+    s.cam.on = false;
+    void s.game.run();
+    await s.play(3000);
+    expect(s.rec.said).toContain('words:RED (👂 …)');
+    expect(s.rec.toasts).toEqual([]);
+    expect(s.rec.matches).toEqual([]);
+    s.cam.on = true;
+    await s.play(400);
+    expect(s.rec.matches.map((m) => m.key)).toEqual(['R']);
+    s.done();
   });
 
   test('a listening word without a voice flashes for 2200 ms with a toast', async () => {
