@@ -39,6 +39,7 @@ const SHOTS: Shot[] = [
   { name: 'quiz-which-hand-ja', call: `quiz({ type: 'whichHand', lang: 'ja' })` },
   { name: 'quiz-result', call: `quizResult({ wrong: 2 })` },
   { name: 'level-phrase-ja', call: `levelWord({ lang: 'ja', n: 16, difficulty: 'medium' })`, photo: 'A22.jpg', extra: true },
+  { name: 'level-listen', call: `levelWord({ n: 12, difficulty: 'hard' })`, photo: 'A22.jpg', extra: true },
   { name: 'quiz-what-sign-ja', call: `quiz({ type: 'whatSign', lang: 'ja', id: 'final' })`, extra: true },
   { name: 'quiz-which-letter-ja', call: `quiz({ type: 'whichLetter', lang: 'ja' })`, extra: true },
   { name: 'quiz-result-ja', call: `quizResult({ wrong: 5, lang: 'ja' })`, extra: true },
