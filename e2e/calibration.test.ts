@@ -39,7 +39,7 @@ const START = `(async () => {
     }).observe(burst, { childList: true, subtree: true, attributes: true });
     const note = () => {
       const h = document.querySelector('.calib-info h2')?.textContent;
-      if (h && out.headings.at(-1) !== h) { out.headings.push(h); (out.times ??= []).push(Math.round(performance.now())); }
+      if (h && out.headings.at(-1) !== h) out.headings.push(h);
       const s = document.querySelector('.calib-status')?.textContent;
       if (s && out.statuses.at(-1) !== s) out.statuses.push(s);
     };
@@ -64,34 +64,46 @@ const REPORT = `new Promise((done) => setTimeout(() => {
 const BENDS = ['indexM', 'indexP', 'middleM', 'middleP', 'ringM', 'ringP', 'pinkyM', 'pinkyP'];
 const meanBend = (f: Record<string, number>): number => BENDS.reduce((s, k) => s + f[k]!, 0) / BENDS.length;
 
-test('calibrating with the fake camera stores an open and a fist record, and B then earns a star', async () => {
+async function calibrate(dir: string, mirrored: boolean) {
+  const video = fakeCameraSequence([
+    { photo: join(PHOTOS, 'B14.jpg'), seconds: 5 },
+    { photo: join(PHOTOS, 'A22.jpg'), seconds: 5 },
+  ], dir, mirrored ? 'mirrored' : 'plain', mirrored);
+  const r = await runHost({
+    screenshot: join(dir, `${mirrored}.png`), size: '1280x720', fakeCamera: video,
+    js: [START, WAIT, WAIT, WAIT, WAIT, REPORT], stepMs: 0, timeoutMs: 115_000,
+  });
+  const text = reported(r, MARK);
+  expect(text, r.lines.join('\n')).toBeDefined();
+  const out = JSON.parse(text!);
+  expect(out.error, r.lines.join('\n')).toBeUndefined();
+  return out;
+}
+
+test('calibrating with the fake camera stores an open and a fist record, and B then earns a star, also from a mirroring camera', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tamblo-calib-'));
   try {
-    const video = fakeCameraSequence([
-      { photo: join(PHOTOS, 'B14.jpg'), seconds: 5 },
-      { photo: join(PHOTOS, 'A22.jpg'), seconds: 5 },
-    ], dir, 'open-fist');
-    const r = await runHost({ screenshot: join(dir, 'done.png'), size: '1280x720', fakeCamera: video, js: [START, WAIT, WAIT, WAIT, WAIT, REPORT], stepMs: 0, timeoutMs: 115_000 });
-    const text = reported(r, MARK);
-    expect(text, r.lines.join('\n')).toBeDefined();
-    const out = JSON.parse(text!);
-    expect(out.error, r.lines.join('\n')).toBeUndefined();
-    expect(out.headings).toEqual([
-      '① Show your open hand', '② Now make a fist', '③ Show the letter "B" to test.', '③ Show the letter "A" to test.',
-      'Your hand is calibrated and ready to play!',
-    ]);
-    const cal = out.calibration;
-    // The photo shows a right hand: under the detector layer's convention its label is Right, and
-    // the default mirroring (x negated) was already the right one.
-    expect(cal).toMatchObject({ label: 'Right', flipX: false, dominant: 'right' });
-    expect(meanBend(cal.open)).toBeLessThan(0.35);
-    expect(meanBend(cal.fist)).toBeGreaterThan(0.45);
-    expect(cal.open.nz).toBeGreaterThan(0.8);
-    expect(cal.handSize).toBeGreaterThan(0.05);
-    expect(cal.handSize).toBeLessThan(0.15);
-    expect(out.bursts[0]).toMatchObject({ word: 'B' });
-    expect(out.bursts[0].lit).toBeGreaterThanOrEqual(1);
-    console.info(`calibration: label ${cal.label}, flipX ${cal.flipX}, open bend ${meanBend(cal.open).toFixed(3)} nz ${cal.open.nz.toFixed(3)}, fist bend ${meanBend(cal.fist).toFixed(3)} nz ${cal.fist.nz.toFixed(3)}, hand size ${cal.handSize.toFixed(3)}, bursts ${JSON.stringify(out.bursts)} times ${JSON.stringify(out.times)}`);
+    // The photos show a right hand. Seen straight, the detector layer names it Right and the
+    // default mapping (x negated) already fits; in a mirrored picture it looks like a left hand,
+    // is named Left and mapped with x kept. Either way a later frame lands in the model's shape.
+    const runs = await Promise.all([calibrate(dir, false), calibrate(dir, true)]);
+    const expected = [{ label: 'Right', flipX: false }, { label: 'Left', flipX: true }];
+    runs.forEach((out, i) => {
+      expect(out.headings).toEqual([
+        '① Show your open hand', '② Now make a fist', '③ Show the letter "B" to test.', '③ Show the letter "A" to test.',
+        'Your hand is calibrated and ready to play!',
+      ]);
+      const cal = out.calibration;
+      expect(cal).toMatchObject({ ...expected[i], dominant: 'right' });
+      expect(meanBend(cal.open)).toBeLessThan(0.35);
+      expect(meanBend(cal.fist)).toBeGreaterThan(0.45);
+      expect(cal.open.nz).toBeGreaterThan(0.8);
+      expect(cal.handSize).toBeGreaterThan(0.05);
+      expect(cal.handSize).toBeLessThan(0.15);
+      expect(out.bursts[0]).toMatchObject({ word: 'B' });
+      expect(out.bursts[0].lit).toBeGreaterThanOrEqual(1);
+      console.info(`calibration${i ? ' (mirrored camera)' : ''}: label ${cal.label}, flipX ${cal.flipX}, open bend ${meanBend(cal.open).toFixed(3)} nz ${cal.open.nz.toFixed(3)}, fist bend ${meanBend(cal.fist).toFixed(3)} nz ${cal.fist.nz.toFixed(3)}, hand size ${cal.handSize.toFixed(3)}, bursts ${JSON.stringify(out.bursts)}`);
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -27,14 +27,15 @@ export function greyVideo(file: string): string {
 }
 
 /** Writes `dir`/`name`.mjpeg: the photos one after another, each for its seconds, at 30 fps and
- * 640 × 480 (the fake camera loops it). Motion JPEG keeps a long clip small. */
-export function fakeCameraSequence(parts: readonly { photo: string; seconds: number }[], dir: string, name: string): string {
+ * 640 × 480 (the fake camera loops it), mirrored left to right when asked, as some cameras send
+ * their picture. Motion JPEG keeps a long clip small. */
+export function fakeCameraSequence(parts: readonly { photo: string; seconds: number }[], dir: string, name: string, mirrored = false): string {
   const inputs: string[] = [];
   const chains: string[] = [];
   parts.forEach(({ photo, seconds }, i) => {
     if (!existsSync(photo)) throw new Error(`no photo at ${photo}: the shared fixtures belong beside the project`);
     inputs.push('-loop', '1', '-t', String(seconds), '-i', photo);
-    chains.push(`[${i}:v]scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2,setsar=1,fps=30,format=yuvj420p[v${i}]`);
+    chains.push(`[${i}:v]${mirrored ? 'hflip,' : ''}scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2,setsar=1,fps=30,format=yuvj420p[v${i}]`);
   });
   const out = join(dir, `${name}.mjpeg`);
   const joined = parts.map((_, i) => `[v${i}]`).join('') + `concat=n=${parts.length}:v=1[out]`;
