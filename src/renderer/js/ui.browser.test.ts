@@ -2,6 +2,7 @@ import { test, expect, vi, describe, afterEach } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { sfx } from './audio';
 import { store } from './storage';
+import { onCaption } from './voice';
 import { autoContinue, btn, confirmDialog, fmtTime, h, modal, parentGate, privacyNotice, ring, starsEl, toast } from './ui';
 
 afterEach(() => {
@@ -244,6 +245,23 @@ describe('dialogs hold the keyboard', () => {
     await userEvent.keyboard('{Enter}');
     await vi.waitFor(() => expect(done).toBe(true));
     expect(document.activeElement).toBe(from);
+  });
+
+  test('a dialog that speaks takes its line and caption with it when it closes', async () => {
+    vi.spyOn(sfx, 'click').mockImplementation(() => undefined);
+    const seen: [string, boolean][] = [];
+    onCaption((text, show) => seen.push([text, show]));
+    const gate = parentGate({ text: 'Ask a grown-up.' });
+    expect(seen).toEqual([['Ask a grown-up.', true]]);
+    await userEvent.keyboard('{Escape}');
+    await expect(gate).resolves.toBe(false);
+    expect(seen.at(-1)).toEqual(['Ask a grown-up.', false]);
+    const notice = privacyNotice();
+    expect(seen.at(-1)?.[1]).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await notice;
+    expect(seen.at(-1)?.[1]).toBe(false);
+    onCaption(() => undefined);
   });
 
   test('stacked dialogs: only the newest takes input, and each gives the focus back to its opener', async () => {
