@@ -28,7 +28,7 @@ const EN: Slide[] = [
   {
     title: 'Sign language is a real language',
     body: [
-      'People all over the world talk with their **hands**, their **face** and their **body**. This is **sign language**.',
+      'Many people around the world talk with their **hands**, their **face** and their **body**. This is **sign language**.',
       'Sign language is a **real language**, with its own words and its own grammar. It is not English made with the hands!',
       'Every country has its own sign language. Here you learn **American Sign Language (ASL)**. In Japanese mode you learn **Japanese Sign Language (JSL)**.',
     ],
@@ -117,7 +117,7 @@ const JA: Slide[] = [
   {
     title: 'しゅわは ほんとうの ことば',
     body: [
-      'せかいじゅうの 人が、**手** や **かお** や **からだ** で はなして います。それが **しゅわ** です。',
+      'せかいには、**手** や **かお** や **からだ** を つかって はなす 人たちが います。その ことばが **しゅわ** です。',
       'しゅわは、じぶんの ことばと きまりを もつ **ほんとうの ことば** です。にほんごを 手で あらわした ものでは ありません。',
       'くにごとに ちがう しゅわが あります。ここでは **日本手話（JSL）** を まなびます。えいごモードでは **アメリカ手話（ASL）** を まなびます。',
     ],
