@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { synthesize } from './handmodel';
 import { HandViewer, pinchZoom, swayAt, wheelZoom } from './handviewer';
+import { t } from './i18n';
 import { store } from './storage';
 
 let clock = 0;
@@ -209,6 +211,112 @@ describe('drawing', () => {
     expect(spy).not.toHaveBeenCalled();
     wheel(c, -1);
     expect(v.zoom).toBe(1);
+    spy.mockRestore();
+  });
+});
+
+describe('keyboard', () => {
+  const undo: (() => void)[] = [];
+  afterEach(() => {
+    for (const f of undo.splice(0)) f();
+  });
+  // Longer than a slot of the viewer's frame rate.
+  const frames = () => new Promise((r) => setTimeout(r, 120));
+
+  /** A viewer with a hand and the focus; its keys as the viewer left them, and those the page got. */
+  async function focused() {
+    const { v, c } = viewer();
+    v.set(synthesize({}));
+    c.focus();
+    const seen: { key: string; prevented: boolean }[] = [];
+    const onCanvas = (e: KeyboardEvent) => seen.push({ key: e.key, prevented: e.defaultPrevented });
+    c.addEventListener('keydown', onCanvas);
+    const reached: string[] = [];
+    const onPage = (e: KeyboardEvent) => reached.push(e.key);
+    addEventListener('keydown', onPage);
+    undo.push(() => removeEventListener('keydown', onPage));
+    return { v, c, seen, reached };
+  }
+
+  test('Tab reaches the surface in its place once a hand is shown, with the focus ring, its name and the key hint', async () => {
+    const before = document.body.appendChild(document.createElement('button'));
+    const after = document.body.appendChild(document.createElement('button'));
+    const { v, c } = viewer();
+    before.after(c);
+    undo.push(() => (before.remove(), after.remove()));
+    expect(c.getAttribute('aria-label')).toBe(t('handViewerLabel'));
+    // A letter has nothing to turn: Tab passes it by.
+    v.letter = 'A';
+    before.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(after);
+    v.set(synthesize({}));
+    before.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(c);
+    expect(c.matches(':focus-visible')).toBe(true);
+    const spy = vi.spyOn(c.getContext('2d')!, 'fillText');
+    v.draw(0);
+    expect(spy.mock.calls.map(([s]) => s).filter((s) => /^[⌨🖱]/u.test(s))).toEqual([`⌨ ${t('handViewerLabel')}`]);
+    spy.mockRestore();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(after);
+  });
+
+  test.each([
+    ['{ArrowRight}', [-12, 8, 1]],
+    ['{ArrowLeft}', [-32, 8, 1]],
+    ['{ArrowUp}', [-22, -2, 1]],
+    ['{ArrowDown}', [-22, 18, 1]],
+    ['+', [-22, 8, 1.08]],
+    ['=', [-22, 8, 1.08]],
+    ['-', [-22, 8, 0.93]],
+  ] as const)('%s changes the view as a drag or a wheel notch would, and stays with the viewer', async (key, want) => {
+    const { v, seen, reached } = await focused();
+    clock = 5000;
+    await userEvent.keyboard(key);
+    expect([v.yaw, v.pitch, v.zoom].map((x) => +x.toFixed(9))).toEqual(want);
+    expect(seen).toEqual([{ key: seen[0]!.key, prevented: true }]);
+    expect(reached).toEqual([]);
+    // A touch, as a drag is: the sway waits its 3.5 s.
+    expect(v.orbitAt(5000 + 3500).yaw).toBe(v.yaw);
+  });
+
+  test('zoom keys keep within the limits, 0 and Home reset like a double click', async () => {
+    const { v } = await focused();
+    for (let i = 0; i < 10; i++) await userEvent.keyboard('+');
+    expect(v.zoom).toBe(1.9);
+    for (let i = 0; i < 20; i++) await userEvent.keyboard('-');
+    expect(v.zoom).toBe(0.6);
+    for (const key of ['0', '{Home}']) {
+      await userEvent.keyboard('{ArrowRight}{ArrowDown}+');
+      clock += 100;
+      await userEvent.keyboard(key);
+      expect([v.yaw, v.pitch, v.zoom]).toEqual([-22, 8, 1]);
+      expect(v.orbitAt(clock + 1).yaw).not.toBe(-22);
+    }
+  });
+
+  test('Space, Tab and shortcuts with Ctrl stay with the page', async () => {
+    const { v, seen, reached } = await focused();
+    await userEvent.keyboard(' ');
+    await userEvent.keyboard('{Control>}={/Control}');
+    expect([v.yaw, v.pitch, v.zoom]).toEqual([-22, 8, 1]);
+    expect(seen.map((e) => e.prevented)).toEqual([false, false, false]);
+    expect(reached).toEqual([' ', 'Control', '=']);
+  });
+
+  test('a key wakes the resting frame loop', async () => {
+    const { c } = await focused();
+    await userEvent.keyboard('{ArrowRight}');
+    await frames();
+    // Touched just now, the hand rests for 3.5 s: no frame is drawn until the next key.
+    const spy = vi.spyOn(c.getContext('2d')!, 'clearRect');
+    await frames();
+    expect(spy).not.toHaveBeenCalled();
+    await userEvent.keyboard('{ArrowRight}');
+    await frames();
+    expect(spy).toHaveBeenCalled();
     spy.mockRestore();
   });
 });

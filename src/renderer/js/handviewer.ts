@@ -1,5 +1,6 @@
 // The reference hand the player studies: drag to turn it, wheel or pinch to zoom, double-click
-// to reset; left alone it sways gently so its 3D shape stays readable.
+// to reset, or do the same from the keyboard once it has the focus; left alone it sways gently
+// so its 3D shape stays readable.
 import { drawHand, skinPalette } from './handdraw';
 import type { Finger, LandmarkSet } from './handmodel';
 import { t } from './i18n';
@@ -14,6 +15,8 @@ export const ZOOM_MAX = 1.9;
 /** Degrees of turn per pixel of pointer movement. */
 export const DRAG_DEG = 0.6;
 export const SWAY_AFTER = 3500;
+/** Degrees one arrow press turns: a short drag's worth, so a held key turns about as fast as a hand. */
+export const KEY_DEG = 10;
 const FAR_PAST = -1e9;
 const HINT_MIN_HEIGHT = 160;
 
@@ -21,6 +24,36 @@ const clampZoom = (z: number) => Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, z));
 
 /** One wheel notch: in when scrolling up, out otherwise. */
 export const wheelZoom = (zoom: number, deltaY: number) => clampZoom(zoom * (deltaY < 0 ? 1.08 : 0.93));
+
+/** What a key does to the view, or null for a key the viewer leaves to the page. Space stays with
+ * the screen (Next), and a key held with Ctrl, Alt or Meta stays a shortcut. */
+export function viewKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'metaKey' | 'isComposing'>):
+  | { turn: readonly [yaw: number, pitch: number] }
+  | { zoom: 1 | -1 }
+  | 'reset'
+  | null {
+  if (e.ctrlKey || e.altKey || e.metaKey || e.isComposing) return null;
+  switch (e.key) {
+    case 'ArrowLeft':
+      return { turn: [-KEY_DEG, 0] };
+    case 'ArrowRight':
+      return { turn: [KEY_DEG, 0] };
+    case 'ArrowUp':
+      return { turn: [0, -KEY_DEG] };
+    case 'ArrowDown':
+      return { turn: [0, KEY_DEG] };
+    case '+':
+    case '=':
+      return { zoom: 1 };
+    case '-':
+      return { zoom: -1 };
+    case '0':
+    case 'Home':
+      return 'reset';
+    default:
+      return null;
+  }
+}
 
 /** Two-finger pinch: the zoom follows the ratio of the fingers' distances. */
 export const pinchZoom = (zoom: number, before: number, after: number) =>
@@ -71,6 +104,10 @@ export class HandViewer {
     this.now = opts.now ?? (() => performance.now());
     canvas.style.cursor = 'grab';
     canvas.style.touchAction = 'none';
+    // A custom widget that takes the arrow keys itself; in the Tab order while a hand is shown.
+    canvas.tabIndex = -1;
+    canvas.setAttribute('role', 'application');
+    canvas.setAttribute('aria-label', t('handViewerLabel'));
 
     this.listen('pointerdown', (e: PointerEvent) => {
       try {
@@ -121,6 +158,25 @@ export class HandViewer {
       { passive: false },
     );
     this.listen('dblclick', () => this.reset());
+    this.listen('keydown', (e: KeyboardEvent) => {
+      const act = viewKey(e);
+      if (!act) return;
+      // Neither the page's scrolling nor the screen's own keys see it.
+      e.preventDefault();
+      e.stopPropagation();
+      if (act === 'reset') return this.reset();
+      if ('turn' in act) {
+        this.yaw += act.turn[0];
+        this.pitch += act.turn[1];
+      } else {
+        // One notch of the wheel, up for +.
+        this.zoom = wheelZoom(this.zoom, -act.zoom);
+      }
+      this.touch();
+    });
+    // The hint line says which keys work while the focus came from the keyboard.
+    this.listen('focus', () => this.loop.wake());
+    this.listen('blur', () => this.loop.wake());
 
     this.loop = frameLoop(() => this.frame(), { surface: canvas, fps: VIEWER_FPS });
   }
@@ -164,6 +220,8 @@ export class HandViewer {
   /** Shows this landmark set (not copied) or nothing, and clears the letter. */
   set(pts: LandmarkSet | null | undefined): void {
     this.pts = pts ?? null;
+    // A letter or an empty surface has nothing to turn, so Tab passes it by.
+    this.canvas.tabIndex = this.pts ? 0 : -1;
     this.letter = null;
   }
 
@@ -206,7 +264,8 @@ export class HandViewer {
         ctx.textBaseline = 'alphabetic';
         ctx.fillStyle = 'rgba(184,193,236,0.75)';
         // Squeezed rather than cut off on a narrow stage.
-        ctx.fillText(`🖱 ${t('rotateHint')}`, w / 2, h - 6, w - 12);
+        const keys = this.canvas.matches(':focus-visible');
+        ctx.fillText(keys ? `⌨ ${t('handViewerLabel')}` : `🖱 ${t('rotateHint')}`, w / 2, h - 6, w - 12);
       }
     } else if (this.letter) {
       const k = 1 + 0.03 * Math.sin(now / 500);

@@ -232,6 +232,7 @@ const EN = {
   // Tutorial and the turnable hand
   tutDone: 'Tutorial complete!',
   rotateHint: 'Drag to turn the hand · Scroll to zoom · Double-click to reset',
+  handViewerLabel: 'Reference hand: arrow keys turn it, + and − zoom, 0 resets',
 } as const;
 
 /** An identifier of the string table. */
@@ -455,6 +456,7 @@ const JA: TextMap = {
     '手の検出：MediaPipe Tasks、@mediapipe/tasks-vision と @mediapipe/hands の手のモデル（Apache-2.0、モデルにメタデータを追加）。デスクトップ実行環境：システムのChromium（BSD-3-Clause）を puppeteer-core（Apache-2.0）が DevTools プロトコルで制御。',
   tutDone: 'チュートリアルクリア！',
   rotateHint: 'ドラッグで回転・スクロールで拡大・ダブルクリックでもどす',
+  handViewerLabel: 'お手本の手：矢印キーで回転・＋と−で拡大縮小・0でもどす',
 };
 
 /** The string table: language code → text map. Constant for the whole run. */

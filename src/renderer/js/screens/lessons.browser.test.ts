@@ -147,13 +147,13 @@ describe('lesson player', () => {
     await sleep(100);
     const names: string[] = [];
     document.body.focus();
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await userEvent.tab();
       const el = document.activeElement as HTMLElement;
       names.push(el.getAttribute('aria-label') ?? el.textContent ?? '');
     }
     // Previous is disabled on the first step.
-    expect(names).toEqual(['Back', 'Auto next', '↻ Watch again', 'Next ▶']);
+    expect(names).toEqual(['Back', 'Auto next', 'Reference hand: arrow keys turn it, + and − zoom, 0 resets', '↻ Watch again', 'Next ▶']);
     q('.next-btn').focus();
     await userEvent.keyboard('{Enter}');
     expect(q('.info-heading').textContent).toBe('BLetters');
