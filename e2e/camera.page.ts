@@ -75,4 +75,42 @@ async function holdOnShow(key: string, opts: MatchOptions, holdMs = 300): Promis
   await Promise.race([frozen, new Promise((r) => setTimeout(r, 30_000))]);
 }
 
-(globalThis as { __cameraE2E?: unknown }).__cameraE2E = { matchOnce, holdOnShow };
+/** Runs the camera with a practice panel on show for `ms`, then reports how many camera frames
+ * came, whether their stamps always rose and how many display frames the page drew meanwhile. */
+async function soak(ms: number): Promise<void> {
+  const logged: string[] = [];
+  const info = console.info;
+  console.info = (...a: unknown[]) => void logged.push(a.join(' '));
+  wireCameraPolicy();
+  const panel = showPanel();
+  void panel.match('en', 'A', { difficulty: 'easy', timeLimit: ms / 1000 + 10 });
+  await pageHost()?.allowCamera?.(true);
+  const started = await start();
+  let frames = 0;
+  let withHand = 0;
+  let last = -Infinity;
+  let rising = true;
+  const off = subscribe((f) => {
+    frames++;
+    if (f.hands.length) withHand++;
+    if (!(f.ts > last)) rising = false;
+    last = f.ts;
+  });
+  let drawn = 0;
+  let alive = true;
+  const draw = (): void => {
+    if (!alive) return;
+    drawn++;
+    requestAnimationFrame(draw);
+  };
+  requestAnimationFrame(draw);
+  await new Promise((r) => setTimeout(r, ms));
+  alive = false;
+  off();
+  stop();
+  panel.destroy();
+  console.info = info;
+  console.warn(REPORT + JSON.stringify({ started, frames, withHand, rising, drawn, seconds: ms / 1000, logged }));
+}
+
+(globalThis as { __cameraE2E?: unknown }).__cameraE2E = { matchOnce, holdOnShow, soak };

@@ -22,11 +22,12 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function run(photo: string, step: string) {
-  const r = await runHost({ screenshot: join(dir, `${photo}.png`), size: '1000x700', fakeCamera: fakeCameraVideo(join(PHOTOS, photo), dir), js: [script, step], stepMs: 200 });
+async function run(photo: string, step: string, stepMs = 200) {
+  const fakeCamera = fakeCameraVideo(join(PHOTOS, photo), dir);
+  const r = await runHost({ screenshot: join(dir, `${photo}.png`), size: '1000x700', fakeCamera, js: `${script};\n${step}`, stepMs, timeoutMs: stepMs + 90_000 });
   const report = reported(r, REPORT);
   expect(report, r.lines.join('\n')).toBeDefined();
-  return JSON.parse(report!);
+  return { ...JSON.parse(report!), lines: r.lines };
 }
 
 describe('camera in the host', () => {
@@ -49,4 +50,16 @@ describe('camera in the host', () => {
     expect(r.result).toMatchObject({ stars: 0, timedOut: true });
     expect(r.ms).toBeGreaterThanOrEqual(6000);
   });
+
+  test('a minute of detection asks for nothing outside the program; the stamps rise and the page keeps drawing', async () => {
+    // Not waited for as a step (one step may take a minute at most): the host's pause covers it.
+    const r = await run('B14.jpg', `void __cameraE2E.soak(65000)`, 70_000);
+    expect(r.started).toBe(true);
+    expect(r.lines.filter((l: string) => /^\[offline\]|blocked|refused/i.test(l))).toEqual([]);
+    expect(r.rising).toBe(true);
+    console.log(`soak: ${r.frames} camera frames (${r.withHand} with a hand) and ${r.drawn} display frames in ${r.seconds} s; ${r.logged.join(' ')}`);
+    expect(r.withHand).toBeGreaterThan(r.seconds);
+    // Loose on purpose: it fails only when detection holds the page up, as it did on the page's thread.
+    expect(r.drawn).toBeGreaterThan(r.frames);
+  }, 180_000);
 });

@@ -1,6 +1,6 @@
 import { test, expect, vi, describe, beforeEach, afterEach } from 'vitest';
 import {
-  OneEuro, deliver, getStatus, handFromResult, isOn, latestFrame, onStatus, primaryHand, setCameraDeps, start, stop, subscribe,
+  BOTH_HANDS_MS, OneEuro, deliver, getStatus, handFromResult, isOn, latestFrame, onStatus, primaryHand, requestHands, setCameraDeps, start, stop, subscribe,
   type CameraFrame, type HandRecord,
 } from './camera';
 import type { DetectedHand, Detector, DetectorPoint, HandLabel } from './detector';
@@ -267,5 +267,100 @@ describe('the frame loop', () => {
     setCameraDeps();
     expect(calls).toEqual([1000, 1016, 1050]);
     expect(got).toEqual([1000, 1016]);
+  });
+});
+
+describe('hands per screen', () => {
+  // The camera's last time stamp lasts for the run, so each case starts well after the last.
+  let base = 0;
+  // A camera with a video that announces each new picture, and a detector that answers at once.
+  async function running(answer: () => DetectedHand[] | Promise<DetectedHand[]>) {
+    let frameCb: (() => void) | null = null;
+    let pictureCb: (() => void) | null = null;
+    base += 1e6;
+    let clock = base;
+    const calls: { ts: number; hands: number | undefined }[] = [];
+    const det: Detector = {
+      detect: async (_img, ts, hands) => (calls.push({ ts: ts - base, hands }), answer()),
+      reset: () => {},
+      close: async () => {},
+    };
+    const video = {
+      pause: () => {}, remove: () => {}, srcObject: null, readyState: 4,
+      requestVideoFrameCallback: (fn: () => void) => ((pictureCb = fn), 1),
+    } as unknown as HTMLVideoElement;
+    setCameraDeps({
+      openStream: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
+      openVideo: async () => video,
+      loadDetector: async () => det,
+      now: () => clock,
+      requestFrame: (fn) => ((frameCb = fn), 1),
+      cancelFrame: () => (frameCb = null),
+    });
+    expect(await start()).toBe(true);
+    const settle = async (): Promise<void> => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    return {
+      calls,
+      /** One display frame `ms` later, with or without a new camera picture before it. */
+      async frame(ms: number, picture = true) {
+        clock += ms;
+        if (picture) pictureCb!();
+        frameCb!();
+        await settle();
+      },
+      /** A new camera picture, with no display frame. */
+      async picture(ms: number) {
+        clock += ms;
+        pictureCb!();
+        await settle();
+      },
+    };
+  }
+  afterEach(() => {
+    stop();
+    setCameraDeps();
+  });
+
+  test('two hands without a request; the largest live request wins; a released one stops counting', async () => {
+    const cam = await running(() => []);
+    await cam.frame(16);
+    const one = requestHands(1);
+    await cam.frame(16);
+    const two = requestHands(2);
+    await cam.frame(16);
+    two();
+    await cam.frame(16);
+    one();
+    await cam.frame(16);
+    expect(cam.calls.map((c) => c.hands)).toEqual([2, 1, 2, 1, 2]);
+  });
+
+  test('after a hand that is not the signing hand, both are looked for for two seconds', async () => {
+    store.settings().dominant = 'right';
+    let hands = [detected(B, 'Left')];
+    const cam = await running(() => hands);
+    const off = requestHands(1);
+    await cam.frame(16); // one hand asked; the left hand shows
+    hands = [];
+    await cam.frame(BOTH_HANDS_MS - 100);
+    await cam.frame(200);
+    off();
+    expect(cam.calls.map((c) => c.hands)).toEqual([1, 2, 1]);
+  });
+
+  test('a picture is detected once; one that came during a detection goes as soon as it ends', async () => {
+    let finish: (() => void) | null = null;
+    const cam = await running(() => new Promise<DetectedHand[]>((r) => (finish = () => r([]))));
+    await cam.frame(16);
+    finish!();
+    await cam.frame(16, false); // no new picture: nothing to detect
+    await cam.frame(16); // a new one
+    await cam.picture(10); // arrives while the detector works
+    await cam.frame(6);
+    finish!(); // the waiting picture goes at once, without waiting for a display frame
+    await cam.frame(0, false);
+    expect(cam.calls.map((c) => c.ts)).toEqual([16, 48, 64]);
   });
 });
