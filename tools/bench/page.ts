@@ -17,14 +17,15 @@ export async function bundleForPage(entry: string, options: esbuild.BuildOptions
 }
 
 /** Bundles `entry` (whose default export is an async function returning JSON-able data), runs it
- * in the page and answers what it returned. Extra files can be served under /bench-files/. */
-export async function runInPage<T>(entry: string, files: Record<string, string> = {}): Promise<T> {
+ * in the page and answers what it returned. Extra files can be served under /bench-files/, and
+ * extra Chromium flags given (a fake camera, say). */
+export async function runInPage<T>(entry: string, files: Record<string, string> = {}, args: readonly string[] = []): Promise<T> {
   if (isStale()) await build();
   const script = await bundleForPage(entry, { globalName: '__benchEntry' });
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
-    args: [...HEADLESS_TEST_ARGS],
+    args: [...HEADLESS_TEST_ARGS, ...args],
   });
   try {
     const page = await browser.newPage({ viewport: { width: WINDOW.width, height: WINDOW.height } });
