@@ -55,6 +55,7 @@ export default async function (): Promise<void> {
     ]);
     if (!r.started) throw new Error('the camera did not start');
     console.log(`practice panel with the fake camera (640×480, 30 fps), ${r.seconds.toFixed(1)} s:`);
+    for (const line of r.logged) console.log(line);
     console.log(`page frame rate: ${(r.displayFrames / r.seconds).toFixed(1)} fps (target ≥ ${FPS_TARGET})`);
     console.log(`detections per second with a hand: ${(r.withHand / r.seconds).toFixed(1)} (target ≥ ${DETECTIONS_TARGET}; the camera's 30 fps is the ceiling), camera frames ${(r.cameraFrames / r.seconds).toFixed(1)}/s`);
     const mem = Object.entries(peak).sort().map(([k, v]) => `${k} ${v.toFixed(0)} MiB`).join(', ');

@@ -10,6 +10,8 @@ export interface LiveFigures {
   cameraFrames: number;
   withHand: number;
   jsHeapMiB: number;
+  /** The detector layer's report of its path. */
+  logged: string[];
 }
 
 const WARM_UP_MS = 4000;
@@ -17,6 +19,8 @@ const MEASURE_MS = 12_000;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export default async function (): Promise<LiveFigures> {
+  const logged: string[] = [];
+  console.info = (...a: unknown[]) => void logged.push(a.join(' '));
   const panel = new CameraPanel();
   panel.el.style.cssText = 'position:absolute;inset:40px 120px;';
   document.body.append(panel.el);
@@ -46,5 +50,5 @@ export default async function (): Promise<LiveFigures> {
   const heap = (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   stop();
   panel.destroy();
-  return { started, seconds, displayFrames, cameraFrames, withHand, jsHeapMiB: heap / 2 ** 20 };
+  return { started, seconds, displayFrames, cameraFrames, withHand, jsHeapMiB: heap / 2 ** 20, logged };
 }

@@ -33,6 +33,18 @@ async function open(base: string, path: 'CPU' | 'GPU', numHands: number): Promis
   }
 }
 
+let rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
+
+/** A camera picture as RGBA pixels: the runtime then uploads plain pixels instead of converting the
+ * camera's own format itself, which in software WebGL costs more than the detection. */
+async function pixels(picture: Picture): Promise<ImageData | ImageBitmap> {
+  if (typeof VideoFrame === 'undefined' || !(picture instanceof VideoFrame)) return picture as ImageBitmap;
+  const { width, height } = picture.visibleRect ?? { width: picture.displayWidth, height: picture.displayHeight };
+  if (rgba?.length !== width * height * 4) rgba = new Uint8ClampedArray(width * height * 4);
+  await picture.copyTo(rgba, { format: 'RGBA' });
+  return new ImageData(rgba, width, height);
+}
+
 const rising = (ts: number): number => (lastTs = ts > lastTs ? ts : lastTs + 0.01);
 
 function results(r: HandLandmarkerResult): PackageResults {
@@ -56,7 +68,7 @@ async function detect(ts: number, numHands: number, reset: boolean, picture: Pic
       blank.getContext('2d')!.fillRect(0, 0, 64, 64);
       landmarker.detectForVideo(blank, rising(ts));
     }
-    const r = landmarker.detectForVideo(picture, rising(ts));
+    const r = landmarker.detectForVideo(await pixels(picture), rising(ts));
     return { type: 'result', ts, ms: performance.now() - t0, result: results(r) };
   } catch (err) {
     return { type: 'result', ts, ms: performance.now() - t0, result: null, error: message(err) };
