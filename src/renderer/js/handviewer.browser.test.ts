@@ -261,6 +261,10 @@ describe('keyboard', () => {
     spy.mockRestore();
     await userEvent.tab();
     expect(document.activeElement).toBe(after);
+    // A click gives it the keys too, but no ring: the mouse hint stays.
+    await userEvent.click(c);
+    expect(document.activeElement).toBe(c);
+    expect(c.matches(':focus-visible')).toBe(false);
   });
 
   test.each([

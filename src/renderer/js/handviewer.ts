@@ -106,6 +106,7 @@ export class HandViewer {
     canvas.style.touchAction = 'none';
     // A custom widget that takes the arrow keys itself; in the Tab order while a hand is shown.
     canvas.tabIndex = -1;
+    canvas.classList.add('hand-viewer');
     canvas.setAttribute('role', 'application');
     canvas.setAttribute('aria-label', t('handViewerLabel'));
 
