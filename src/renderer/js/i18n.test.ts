@@ -9,8 +9,8 @@ describe('the table', () => {
   const en = Object.keys(STRINGS.en);
   const ja = Object.keys(STRINGS.ja);
 
-  test('both languages hold the same 215 keys in the same order', () => {
-    expect(en).toHaveLength(215);
+  test('both languages hold the same 220 keys in the same order', () => {
+    expect(en).toHaveLength(220);
     expect(ja).toEqual(en);
   });
 

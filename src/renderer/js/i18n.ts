@@ -213,6 +213,10 @@ const EN = {
   pSfx: 'Sound effects volume',
   pVoiceVol: 'Voice volume',
   pSkin: 'Hand illustration skin tone',
+  pSkinLight: 'Light skin',
+  pSkinMedium: 'Medium skin',
+  pSkinDeep: 'Deep skin',
+  pSkinGlove: 'Glove',
   pPrivacy:
     'The camera is not connected to the internet. Images are processed on this device only, Tamblo blocks all internet access, and nothing is recorded, saved or uploaded. The camera turns itself off when play stops.',
   pVoiceInfo: 'Speech uses synthetic recordings made ahead of time on a computer. Recordings found: {n}.',
@@ -229,6 +233,7 @@ const EN = {
   licenseText: `Tamblo is free software, released under the ${LICENSE_NAME} License.`,
   thirdParty:
     "Hand tracking: MediaPipe Tasks, @mediapipe/tasks-vision, with the hand models of @mediapipe/hands (Apache-2.0; metadata added to the models). Desktop runtime: the system's Chromium (BSD-3-Clause), driven over the DevTools protocol by puppeteer-core (Apache-2.0).",
+  creditsNotices: 'Third-party notices',
   // Tutorial and the turnable hand
   tutDone: 'Tutorial complete!',
   rotateHint: 'Drag to turn the hand · Scroll to zoom · Double-click to reset',
@@ -439,6 +444,10 @@ const JA: TextMap = {
   pSfx: '効果音の音量',
   pVoiceVol: '音声の音量',
   pSkin: '手のイラストの肌の色',
+  pSkinLight: '明るい肌',
+  pSkinMedium: '中間の肌',
+  pSkinDeep: '濃い肌',
+  pSkinGlove: '手ぶくろ',
   pPrivacy:
     'カメラはインターネットに接続されていません。映像はこの端末の中だけで処理され、タンブロはインターネットへの接続をすべて遮断します。録画・保存・送信は一切行いません。遊び終えるとカメラは自動でオフになります。',
   pVoiceInfo: '音声はコンピューターで事前に合成した録音を使います。見つかった録音：{n}',
@@ -454,6 +463,7 @@ const JA: TextMap = {
   licenseText: `タンブロは${LICENSE_NAME}ライセンスのもとで公開されている自由なソフトウェアです。`,
   thirdParty:
     '手の検出：MediaPipe Tasks、@mediapipe/tasks-vision と @mediapipe/hands の手のモデル（Apache-2.0、モデルにメタデータを追加）。デスクトップ実行環境：システムのChromium（BSD-3-Clause）を puppeteer-core（Apache-2.0）が DevTools プロトコルで制御。',
+  creditsNotices: 'サードパーティーのライセンス表示',
   tutDone: 'チュートリアルクリア！',
   rotateHint: 'ドラッグで回転・スクロールで拡大・ダブルクリックでもどす',
   handViewerLabel: 'お手本の手：矢印キーで回転・＋と−で拡大縮小・0でもどす',

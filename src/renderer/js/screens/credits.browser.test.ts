@@ -41,6 +41,7 @@ describe('credits', () => {
     expect(cardValue('Version · Date').textContent).toBe('v0.1.4 · November 9, 2026');
     expect(app().querySelector('.c-name')?.textContent).toBe('Tamblo');
     expect(texts('.c-text').join(' ')).toContain('Font: M PLUS Rounded 1c (SIL Open Font License 1.1).');
+    expect(texts('.c-wide button')).toEqual(['📄 Third-party notices']);
     await vi.waitFor(() => expect(voiceList().querySelectorAll('li').length).toBeGreaterThan(0), SLOW);
     for (const line of texts('li', voiceList())) expect(line).toMatch(/^.+ — .+ \(\d+\)$/);
     expect(voiceList().textContent).toContain('Full per-file list: assets/voice/ATTRIBUTION.md');
@@ -49,6 +50,7 @@ describe('credits', () => {
     go('credits');
     expect(texts('.c-head')[6]).toBe('音声（合成音声）');
     expect(cardValue('バージョン · 日付').textContent).toBe('v0.1.4 · 2026年11月9日');
+    expect(texts('.c-wide button')).toEqual(['📄 サードパーティーのライセンス表示']);
     await vi.waitFor(() => expect(voiceList().textContent).toContain('全ファイルの一覧：assets/voice/ATTRIBUTION.md'), SLOW);
   });
 
@@ -81,7 +83,7 @@ describe('credits', () => {
     vi.spyOn(window, 'fetch').mockImplementation(async (url) =>
       String(url).endsWith('THIRD_PARTY_NOTICES.md') ? new Response('# Third-party notices\n@mediapipe/hands') : new Response('{}'));
     go('credits');
-    const opener = [...app().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('THIRD_PARTY_NOTICES.md'))!;
+    const opener = [...app().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '📄 Third-party notices')!;
     const open = (): HTMLElement => {
       opener.focus();
       opener.click();

@@ -96,7 +96,7 @@ function voiceCard(lang: Lang): HTMLElement {
 function showNotices(): void {
   const text = h('pre', { class: 'c-notices', tabindex: '0' }, '…');
   modal((box, close) => {
-    box.append(h('h2', null, NOTICES_FILE), text, h('div', { class: 'row' }, btn(t('close'), close, 'ghost')));
+    box.append(h('h2', null, t('creditsNotices')), text, h('div', { class: 'row' }, btn(t('close'), close, 'ghost')));
     return close;
   }, 'c-notices-box');
   void fetch(`/${NOTICES_FILE}`)
@@ -106,7 +106,7 @@ function showNotices(): void {
 
 export function creditsScreen(): Screen {
   const lang: Lang = store.settings().lang === 'ja' ? 'ja' : 'en';
-  const noticesBtn = btn(`📄 ${NOTICES_FILE}`, showNotices, 'ghost small');
+  const noticesBtn = btn(`📄 ${t('creditsNotices')}`, showNotices, 'ghost small');
   const el = h('div', { class: 'screen credits-screen' },
     gameTop(() => go('title'), `🏅 ${t('creditsTitle')}`),
     h('div', { class: 'c-main' },

@@ -183,7 +183,7 @@ test('from the keyboard: one tab stop for the tab row, arrows move along it, the
   app().querySelector<HTMLElement>('.p-tab.on')!.focus();
   tabs.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
   expect([document.activeElement?.textContent, texts('.p-tab.on')[0]]).toEqual(['Settings', 'Settings']);
-  expect(stops().slice(3)).toEqual(['tab', 'range', 'range', 'switch', '🏻', '🏽', '🏾', '🧤', 'switch', 'switch', 'Reset progress']);
+  expect(stops().slice(3)).toEqual(['tab', 'range', 'range', 'switch', 'Light skin', 'Medium skin', 'Deep skin', 'Glove', 'switch', 'switch', 'Reset progress']);
   tabs.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
   expect(texts('.p-tab.on')).toEqual(['Overview']);
 });
@@ -207,9 +207,15 @@ describe('settings', () => {
     expect([store.settings().deviceVoice, sw.getAttribute('aria-checked')]).toEqual([true, 'true']);
     sw.click();
     expect(store.settings().deviceVoice).toBe(false);
+    const names = (): (string | null)[] => all('.p-skins .seg-opt').map((b) => b.getAttribute('aria-label'));
+    expect(names()).toEqual(['Light skin', 'Medium skin', 'Deep skin', 'Glove']);
+    expect(all('.p-skins')[0]!.getAttribute('aria-labelledby')).toBe(row('skin').querySelector('.p-set-label span')!.id);
+    button('🧤', row('skin')).focus();
     button('🧤', row('skin')).click();
     expect(store.settings().skin).toBe('glove');
     expect(texts('.seg-opt.on', row('skin'))).toEqual(['🧤']);
+    // The row is rebuilt; the keyboard stays on the pressed choice.
+    expect(document.activeElement).toBe(button('🧤', row('skin')));
     await vi.waitFor(() => expect(row('Voice volume').querySelector('.p-set-note')!.textContent).toMatch(/Recordings found: \d+\./), SLOW);
     store.set('skin', 'light');
     store.set('sfx', 0.8);

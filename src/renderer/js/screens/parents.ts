@@ -23,6 +23,8 @@ const TIME_CARDS: readonly (readonly [TimeBucket, StringKey])[] = Object.freeze(
 ] as const);
 const QUIZ_NAMES: readonly (readonly [QuizId, StringKey])[] = Object.freeze([['mid', 'quizMid'], ['final', 'quizFinal']] as const);
 const SKINS: readonly (readonly [Skin, string])[] = Object.freeze([['light', '🏻'], ['medium', '🏽'], ['deep', '🏾'], ['glove', '🧤']] as const);
+/** The skin swatches are pictures only: their names for a screen reader, in the order of `SKINS`. */
+const SKIN_NAMES: readonly StringKey[] = Object.freeze(['pSkinLight', 'pSkinMedium', 'pSkinDeep', 'pSkinGlove'] as const);
 const LESSON_COUNT = 20;
 const LEVEL_COUNT = 20;
 /** Quiz attempts kept and shown per quiz. */
@@ -57,6 +59,13 @@ function section(title: Child | Child[], ...children: Child[]): HTMLElement {
 
 const cards = (...children: HTMLElement[]): HTMLElement => h('div', { class: 'p-cards' }, children);
 const note = (text: string): HTMLElement => h('p', { class: 'p-note' }, text);
+
+/** Puts a rebuilt choice row in place of the old one; a keyboard user stays on the choice just pressed. */
+function swapChoices(old: HTMLElement, next: HTMLElement): void {
+  const at = [...old.querySelectorAll('button')].indexOf(document.activeElement as HTMLButtonElement);
+  old.replaceWith(next);
+  if (at >= 0) next.querySelectorAll('button')[at]?.focus();
+}
 
 function table(heads: readonly string[], rows: readonly Child[][], cls = ''): HTMLElement {
   return h('table', { class: `p-table ${cls}` },
@@ -210,12 +219,18 @@ function settingsTab(alive: () => boolean, redraw: () => void): HTMLElement[] {
   void voiceCount().then((n) => {
     if (alive()) voiceNote.textContent = t('pVoiceInfo', { n });
   });
-  const skinSegment = (): HTMLElement => {
+  const skinSegment = (labelId: string): HTMLElement => {
     const seg = segmented(SKINS, store.settings().skin, 'violet', (skin) => {
       store.set('skin', skin);
-      seg.replaceWith(skinSegment());
+      swapChoices(seg, skinSegment(labelId));
     });
     seg.classList.add('p-skins');
+    seg.setAttribute('aria-labelledby', labelId);
+    seg.querySelectorAll('button').forEach((b, i) => {
+      const name = t(SKIN_NAMES[i]!);
+      b.setAttribute('aria-label', name);
+      b.title = name;
+    });
     return seg;
   };
   const reset = async (): Promise<void> => {
@@ -229,7 +244,7 @@ function settingsTab(alive: () => boolean, redraw: () => void): HTMLElement[] {
       row('🔔', 'pSfx', (l) => settingSlider('sfx', l)),
       row('🗣', 'pVoiceVol', (l) => settingSlider('voice', l), voiceNote),
       row('🤖', 'pDeviceVoice', (l) => settingSwitch('deviceVoice', l)),
-      row('✋', 'pSkin', () => skinSegment()),
+      row('✋', 'pSkin', (l) => skinSegment(l)),
       row('⏭', 'autoAdvance', (l) => settingSwitch('autoAdvance', l)),
       row('🔓', 'pUnlockAll', (l) => settingSwitch('unlockAll', l)),
       row('🗑', 'pResetProgress', (l) => btn(t('pResetProgress'), () => void reset(), 'red small', { 'aria-describedby': l }))),
@@ -316,7 +331,7 @@ export function parentsScreen(): Screen {
   const langSegment = (): HTMLElement => {
     const seg = segmented(langChoices, view, 'pink', (lang) => {
       view = lang;
-      seg.replaceWith(langSegment());
+      swapChoices(seg, langSegment());
       draw();
     });
     seg.setAttribute('aria-label', t('pLangData'));
