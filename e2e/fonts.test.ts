@@ -49,6 +49,9 @@ test('pictograms come from the shipped emoji face on a machine without one; Engl
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     }, lang);
     await page.evaluate(() => document.fonts.ready);
+    // Fetched at start-up, before any "…" shows: else the first one paints as M PLUS's centred dots.
+    expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Ellipsis')).map((f) => f.status)))
+      .toEqual(['loaded']);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');

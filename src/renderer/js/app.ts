@@ -21,6 +21,9 @@ import { onCaption } from './voice';
 store.set('camera', false);
 store.startSession();
 document.documentElement.lang = store.settings().lang;
+// The English ellipsis face would be fetched only when a "…" first shows, and that one would paint
+// as the fallback's centred dots: fetch it now, whichever language starts.
+void document.fonts.load("1em 'Tamblo Ellipsis'", '\u2026').catch(() => undefined);
 
 register('title', titleScreen);
 register('levels', levelsScreen);
