@@ -259,7 +259,8 @@ export async function loadDetector(overrides: Partial<DetectorDeps> = {}): Promi
       busy = true;
       try {
         const picture = await deps.picture(image);
-        const r = await ask({ type: 'detect', ts, hands, reset, picture }, [picture]);
+        // Closing a picture already handed over does nothing; one that never left is freed now.
+        const r = await ask({ type: 'detect', ts, hands, reset, picture }, [picture]).finally(() => picture.close());
         reset = false;
         if (r.type !== 'result' || r.ts !== ts) throw new Error('the detector answered out of turn');
         if (r.error !== undefined) throw new Error(r.error);
