@@ -11,7 +11,8 @@ import { runInPage } from './page';
 const FPS_TARGET = 50;
 const DETECTIONS_TARGET = 25;
 
-/** Resident memory (MiB) of this process's descendants, by Chromium process type. */
+/** Proportional memory (MiB, shared pages split between their users) of this process's Chromium
+ * descendants, by process type. */
 function chromiumMemory(): Record<string, number> {
   const kids = new Map<number, number[]>();
   const info = new Map<number, { rss: number; type: string }>();
@@ -22,7 +23,7 @@ function chromiumMemory(): Record<string, number> {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       kids.set(ppid, [...(kids.get(ppid) ?? []), pid]);
-      const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+      const rss = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
       const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       info.set(pid, { rss, type: /--type=([\w-]+)/.exec(cmd)?.[1] ?? (cmd.includes('chrom') ? 'browser' : 'other') });
     } catch {
@@ -59,7 +60,7 @@ export default async function (): Promise<void> {
     console.log(`page frame rate: ${(r.displayFrames / r.seconds).toFixed(1)} fps (target ≥ ${FPS_TARGET})`);
     console.log(`detections per second with a hand: ${(r.withHand / r.seconds).toFixed(1)} (target ≥ ${DETECTIONS_TARGET}; the camera's 30 fps is the ceiling), camera frames ${(r.cameraFrames / r.seconds).toFixed(1)}/s`);
     const mem = Object.entries(peak).sort().map(([k, v]) => `${k} ${v.toFixed(0)} MiB`).join(', ');
-    console.log(`memory with the camera on (peak resident): ${mem}; page JS heap ${r.jsHeapMiB.toFixed(0)} MiB`);
+    console.log(`memory with the camera on (peak, proportional): ${mem}; page JS heap ${r.jsHeapMiB.toFixed(0)} MiB`);
   } finally {
     clearInterval(sample);
     rmSync(dir, { recursive: true, force: true });

@@ -360,11 +360,15 @@ function detectNow(): void {
   };
   detector.detect(v, ts, wantedHands(ts)).then(
     (hands) => {
-      if (running && gen === generation) {
-        const frame = deliver(hands, ts);
-        if (frame.hands.some((h) => !h.isDominant)) otherHandAt = ts;
+      try {
+        if (running && gen === generation) {
+          const frame = deliver(hands, ts);
+          if (frame.hands.some((h) => !h.isDominant)) otherHandAt = ts;
+        }
+      } finally {
+        // A subscriber that throws must not stop the detection.
+        done();
       }
-      done();
     },
     done,
   );
