@@ -43,6 +43,8 @@ export async function withHost<T>(o: HostBench, fn: (profile: string) => Promise
       s.on('data', (t: string) => {
         out += t;
         if (out.includes(`[renderer] ${READY}`)) resolve();
+        const failed = /\[screenshot\] step \d+ failed: .*/.exec(out);
+        if (failed) reject(new Error(failed[0]));
       });
     }
     child.once('exit', (code) => reject(new Error(`the host ended (${code}) before its screen was up:\n${out.trim()}`)));

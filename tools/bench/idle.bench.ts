@@ -21,12 +21,22 @@ export async function stepScript(entry: string): Promise<string> {
   return (await bundleForPage(fileURLToPath(new URL(entry, import.meta.url)), { minify: true })).replaceAll(';;', '; ;');
 }
 
+/** Through the title's lessons card and the map's first card to the first letter step. */
+const LESSON_STEPS = [`document.querySelector('.mode-card.cyan-glow').click()`, `document.querySelector('.map-card').click()`];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 export default async function (): Promise<void> {
   if (isStale()) await build();
-  // Let the first frames and the font loads settle before measuring.
-  const settle = () => new Promise((r) => setTimeout(r, 1500));
-  line('bare Chromium page, 1400×860', await withBareChromium(async (p) => (await settle(), cpuShares(p))));
-  line('idle title screen', await withHost({}, async (p) => (await settle(), cpuShares(p))), TITLE_TARGET);
-  const lesson = await stepScript('./idlelesson.page.ts');
-  line('lesson letter step, camera off', await withHost({ steps: [lesson] }, async (p) => (await settle(), cpuShares(p))), LESSON_TARGET);
+  line('bare Chromium page, 1400×860', await withBareChromium(async (p) => (await sleep(1500), cpuShares(p))));
+  // The logo floats for its first 13.5 s on the screen, then rests.
+  const title = await withHost({}, async (p) => {
+    await sleep(500);
+    const floating = await cpuShares(p, 2);
+    await sleep(7000);
+    return { floating, rest: await cpuShares(p) };
+  });
+  line('title screen while the logo floats', title.floating);
+  line('idle title screen', title.rest, TITLE_TARGET);
+  // Once its spoken line has ended.
+  line('lesson 1, letter step, camera off', await withHost({ steps: LESSON_STEPS }, async (p) => (await sleep(5000), cpuShares(p))), LESSON_TARGET);
 }

@@ -36,7 +36,7 @@ export default async function (): Promise<void> {
     const video = fakeCameraVideo(join(PHOTOS, 'B14.jpg'), dir);
     const cam = await stepScript('./camon.page.ts');
     // Long enough for whatever grows with the frames to show.
-    line('camera on, 640×480, after 15 s', await withHost({ steps: [cam], fakeCamera: video }, (p) => sample(p, 15_000)), CAMERA_TARGET_MIB);
+    line('camera on, 640×480, after 15 s', await withHost({ steps: [cam, '__benchCamera'], fakeCamera: video }, (p) => sample(p, 15_000)), CAMERA_TARGET_MIB);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

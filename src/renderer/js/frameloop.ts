@@ -77,7 +77,9 @@ export function frameLoop(draw: (t: number) => Next, opts: FrameLoopOptions = {}
       lastSlot = slot;
     }
     const next = draw(t);
-    if (next === true) request();
+    // A paced loop sleeps straight to its next slot.
+    if (next === true && slotMs) later((lastSlot + 1) * slotMs - t - 4);
+    else if (next === true) request();
     else if (typeof next === 'number') later(next);
   };
   const wake = (): void => {

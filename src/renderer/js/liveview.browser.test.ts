@@ -1,5 +1,5 @@
 import { test, expect, afterEach } from 'vitest';
-import { deliver, setCameraDeps, start, stop } from './camera';
+import { cameraVideo, deliver, setCameraDeps, start, stop } from './camera';
 import type { DetectedHand, Detector } from './detector';
 import { fitPicture, HandView } from './liveview';
 
@@ -38,12 +38,17 @@ test('the picture is fitted whole and centred', () => {
   expect(fitPicture(640, 960, 640, 480)).toEqual({ x: 0, y: 240, w: 640, h: 480 });
 });
 
-test('the camera picture and the hands are drawn mirrored, letterboxed, with the overlay last', async () => {
+test('the camera picture plays mirrored and letterboxed under the surface, with the hands and the overlay on it', async () => {
   paintedCamera();
   expect(await start()).toBe(true);
+  const box = document.createElement('div');
+  box.style.cssText = 'position:relative;width:400px;height:200px';
   const canvas = document.createElement('canvas');
-  canvas.style.cssText = 'width:400px;height:200px;display:block';
-  document.body.append(canvas);
+  canvas.className = 'view';
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
+  const label = document.createElement('p');
+  box.append(canvas, label);
+  document.body.append(box);
   const view = new HandView(canvas, { skeleton: true });
   const sizes = new Set<string>();
   view.overlay = (c, w, h) => {
@@ -57,21 +62,32 @@ test('the camera picture and the hands are drawn mirrored, letterboxed, with the
   await new Promise((r) => setTimeout(r, 300));
   deliver([hand], 1);
   view.draw();
-  view.destroy();
-  const ctx = canvas.getContext('2d')!;
-  const ratio = canvas.width / 400;
-  const px = (x: number, y: number): number[] => Array.from(ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data);
-  // Fitted picture: 266.7 × 200 from x 66.7. Mirrored: blue (the right half) now on the left.
-  const [r1, , b1] = px(110, 100);
-  const [r2, , b2] = px(290, 100);
-  expect(b1! > 100 && r1! < 100).toBe(true);
-  expect(r2! > 100 && b2! < 100).toBe(true);
-  // Letterbox margins keep the dark background.
-  expect(Math.max(...px(20, 100).slice(0, 3))).toBeLessThan(60);
-  // The hand at the unmirrored left edge shows at the right edge of the picture, in the view's colour.
-  const [r, g, b] = px(66.7 + 266.7 * 0.95, 100);
+  // Backdrop, picture, surface, then whatever the owner put after the surface.
+  const [back, video] = [...box.children] as [HTMLCanvasElement, HTMLVideoElement];
+  expect([...box.children].map((e) => e.tagName)).toEqual(['CANVAS', 'VIDEO', 'CANVAS', 'P']);
+  expect(video.srcObject).toBe(cameraVideo()!.srcObject);
+  expect(video.className).toBe('view');
+  const style = getComputedStyle(video);
+  expect([style.objectFit, style.transform, style.position, style.width]).toEqual(['contain', 'matrix(-1, 0, 0, 1, 0, 0)', 'absolute', '400px']);
+  const px = (c: HTMLCanvasElement, x: number, y: number): number[] => {
+    const ratio = c.width / 400;
+    return Array.from(c.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data);
+  };
+  // The backdrop is the dark, opaque night blue; the surface itself lets the picture through.
+  expect(px(back, 20, 100)[3]).toBe(255);
+  expect(Math.max(...px(back, 20, 100).slice(0, 3))).toBeLessThan(60);
+  expect(px(canvas, 200, 100)[3]).toBeLessThan(20);
+  // The hand at the unmirrored left edge shows at the right edge of the fitted picture
+  // (266.7 × 200 from x 66.7), in the view's colour.
+  const [r, g, b] = px(canvas, 66.7 + 266.7 * 0.95, 100);
   expect(g! > 150 && b! > 150 && r! < 200).toBe(true);
   expect([...sizes]).toEqual(['400x200']);
-  expect(px(200, 20).slice(0, 3)).toEqual([0, 255, 0]);
-  canvas.remove();
+  expect(px(canvas, 200, 20).slice(0, 3)).toEqual([0, 255, 0]);
+  // With the camera off the picture goes, and the surface paints the backdrop itself.
+  stop();
+  view.draw();
+  expect([...box.children].map((e) => e.tagName)).toEqual(['CANVAS', 'P']);
+  expect(px(canvas, 20, 100)[3]).toBe(255);
+  view.destroy();
+  box.remove();
 });

@@ -1,5 +1,8 @@
 // The live camera view: the mirrored picture, letterboxed, with a vignette and the tracked hands.
-import { cameraVideo, getStatus, latestFrame, onStatus } from './camera';
+// While the camera runs, the picture plays in a video element of its own under the drawing surface
+// (with the still backdrop under it): drawing every camera picture into a canvas made the page's
+// memory grow by hundreds of megabytes, and the surface then only changes when hands do.
+import { cameraVideo, getStatus, latestFrame, onStatus, subscribe } from './camera';
 import { frameLoop, type FrameLoop } from './frameloop';
 import { drawSkeleton } from './handdraw';
 import type { SurfacePoint } from './handmodel';
@@ -26,13 +29,24 @@ export function fitPicture(w: number, h: number, vw: number, vh: number): { x: n
   return { x: (w - vw * s) / 2, y: (h - vh * s) / 2, w: vw * s, h: vh * s };
 }
 
+function paintBackdrop(ctx: CanvasRenderingContext2D, back: Backdrop, w: number, h: number): void {
+  ctx.fillStyle = back.bg;
+  ctx.fillRect(0, 0, w, h);
+  ctx.strokeStyle = 'rgba(110,242,255,0.06)';
+  ctx.lineWidth = 1;
+  ctx.stroke(back.grid);
+}
+
 export class HandView {
   private readonly skeleton: boolean;
   private readonly color: string;
   private readonly loop: FrameLoop;
   private readonly offStatus: () => void;
+  private readonly offFrames: () => void;
   private backdrop: Backdrop | null = null;
   private drawOverlay: Overlay | null = null;
+  /** The backdrop and the camera picture under the surface, while the camera is on. */
+  private layers: { back: HTMLCanvasElement; video: HTMLVideoElement; size: string } | null = null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -40,15 +54,16 @@ export class HandView {
   ) {
     this.skeleton = opts.skeleton ?? true;
     this.color = opts.color ?? '#6ef2ff';
-    // With the camera off the picture only changes with the status, the overlay or the size.
+    // The surface changes with the status, a detection, the overlay or the size.
     this.loop = frameLoop(
       () => {
         this.draw();
-        return this.overlay !== null || (getStatus() === 'on' && cameraVideo() !== null);
+        return this.overlay !== null;
       },
       { surface: canvas },
     );
     this.offStatus = onStatus(() => this.loop.wake());
+    this.offFrames = subscribe(() => this.loop.wake());
   }
 
   /** Drawn last on every frame, in the element's own units; while one is set the view is drawn
@@ -69,20 +84,11 @@ export class HandView {
     if (!ctx || !size) return;
     const { w, h } = size;
     const back = this.backdropFor(ctx, w, h);
-    ctx.fillStyle = back.bg;
-    ctx.fillRect(0, 0, w, h);
-    ctx.strokeStyle = 'rgba(110,242,255,0.06)';
-    ctx.lineWidth = 1;
-    ctx.stroke(back.grid);
-
-    const video = cameraVideo();
-    if (getStatus() === 'on' && video) {
+    const video = getStatus() === 'on' ? cameraVideo() : null;
+    if (video) {
+      this.showPicture(video, back, w, h);
+      ctx.clearRect(0, 0, w, h);
       const fit = fitPicture(w, h, video.videoWidth || 640, video.videoHeight || 480);
-      ctx.save();
-      ctx.translate(fit.x + fit.w, fit.y);
-      ctx.scale(-1, 1);
-      ctx.drawImage(video, 0, 0, fit.w, fit.h);
-      ctx.restore();
       ctx.fillStyle = back.vignette;
       ctx.fillRect(0, 0, w, h);
       const frame = latestFrame();
@@ -92,8 +98,54 @@ export class HandView {
           drawSkeleton(ctx, pts, { color: hand === frame.primary ? this.color : '#b69bff', width: 2.5 });
         }
       }
+    } else {
+      this.hidePicture();
+      paintBackdrop(ctx, back, w, h);
     }
     this.overlay?.(ctx, w, h);
+  }
+
+  /** Puts the backdrop and the mirrored, letterboxed camera picture under the surface. They take
+   * the surface's class and style, so they sit in its box. */
+  private showPicture(camera: HTMLVideoElement, back: Backdrop, w: number, h: number): void {
+    if (!this.layers) {
+      const make = <T extends HTMLElement>(el: T): T => {
+        el.className = this.canvas.className;
+        el.style.cssText = this.canvas.style.cssText;
+        el.style.pointerEvents = 'none';
+        el.setAttribute('aria-hidden', 'true');
+        return el;
+      };
+      const video = make(document.createElement('video'));
+      video.muted = true;
+      video.playsInline = true;
+      video.autoplay = true;
+      video.style.objectFit = 'contain';
+      video.style.transform = 'scaleX(-1)';
+      this.layers = { back: make(document.createElement('canvas')), video, size: '' };
+      this.canvas.before(this.layers.back, video);
+    }
+    const { video } = this.layers;
+    if (video.srcObject !== camera.srcObject) {
+      video.srcObject = camera.srcObject;
+      video.play().catch(() => undefined);
+    }
+    const key = `${w}x${h}`;
+    const bctx = this.layers.back.getContext('2d');
+    if (this.layers.size !== key && bctx && fitCanvas(this.layers.back, bctx, 2)) {
+      this.layers.size = key;
+      paintBackdrop(bctx, back, w, h);
+    }
+  }
+
+  private hidePicture(): void {
+    if (!this.layers) return;
+    const { back, video } = this.layers;
+    video.pause();
+    video.srcObject = null;
+    back.remove();
+    video.remove();
+    this.layers = null;
   }
 
   /** The background, grid and vignette of a w × h view, built again only when the size changes. */
@@ -123,5 +175,7 @@ export class HandView {
   destroy(): void {
     this.loop.stop();
     this.offStatus();
+    this.offFrames();
+    this.hidePicture();
   }
 }
