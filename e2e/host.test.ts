@@ -49,7 +49,10 @@ describe('the host in screenshot mode, without a display', () => {
         `console.warn('stored', localStorage.getItem('tamblo.e2e'), localStorage.getItem('tamblo.e2e.closing'))`,
         `location.href = 'https://example.com/'`,
         `window.popup = window.open('https://example.com/popup')`,
-        `console.warn('at', location.pathname, 'popup closed', popup === null || popup.closed)`,
+        // The host closes the popup once it has attached and guarded it, which takes a moment on a
+        // busy machine: the step waits for that (ten seconds at most) before it reports.
+        `new Promise((done) => { const end = Date.now() + 10000; const look = () => (popup === null || popup.closed || Date.now() > end ? done() : setTimeout(look, 50)); look(); })
+          .then(() => console.warn('at', location.pathname, 'popup closed', popup === null || popup.closed))`,
       ],
     });
     expect(r.code).toBe(0);
