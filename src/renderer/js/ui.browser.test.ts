@@ -129,7 +129,9 @@ describe('parentGate', () => {
     const gate = box();
     expect(gate.querySelector('h2')!.textContent).toBe('👪 Ask a parent');
     expect(gate.querySelector('.gate-question')!.textContent).toBe('Parent: what is 7 × 8?');
-    const input = gate.querySelector<HTMLInputElement>('input[aria-label="answer"]')!;
+    const input = gate.querySelector<HTMLInputElement>('input.gate-answer')!;
+    // Named by the question itself, so a screen reader says it in the interface language.
+    expect(document.getElementById(input.getAttribute('aria-labelledby')!)).toBe(gate.querySelector('.gate-question'));
     const tick = gate.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
     const error = gate.querySelector('.gate-error')!;
     const allow = button(gate, 'Allow camera');
@@ -216,14 +218,14 @@ describe('dialogs hold the keyboard', () => {
     vi.spyOn(sfx, 'click').mockImplementation(() => undefined);
     const from = opener();
     const pending = parentGate({ consentText: 'I allow it.', allowLabel: 'Allow camera' });
-    expect(focused()).toBe('answer');
+    expect(focused()).toBe('number');
     expect(app().inert).toBe(true);
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
       await userEvent.keyboard('{Tab}');
       seen.push(focused());
     }
-    expect(seen).toEqual(['checkbox', 'Not now', 'Allow camera', 'answer']);
+    expect(seen).toEqual(['checkbox', 'Not now', 'Allow camera', 'number']);
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
     expect(focused()).toBe('Allow camera');
     await userEvent.keyboard('{Escape}');

@@ -217,8 +217,12 @@ export function parentGate(opts: GateOptions = {}): Promise<boolean> {
   const b = factor();
   return new Promise((resolve) => {
     modal((box, close) => {
-      const input = h('input', { type: 'number', inputmode: 'numeric', class: 'gate-answer', 'aria-label': 'answer', 'data-autofocus': true });
       const errorId = `gate-error-${++gates}`;
+      // The question names the field, in the interface language.
+      const questionId = `gate-question-${gates}`;
+      const input = h('input', {
+        type: 'number', inputmode: 'numeric', class: 'gate-answer', 'aria-labelledby': questionId, 'aria-describedby': errorId, 'data-autofocus': true,
+      });
       const consent = opts.consentText ? h('input', { type: 'checkbox', 'aria-describedby': errorId }) : null;
       const consentRow = consent ? h('label', { class: 'gate-consent' }, consent, h('span', null, opts.consentText)) : null;
       const error = h('p', { class: 'gate-error', id: errorId, 'aria-live': 'assertive' });
@@ -255,7 +259,7 @@ export function parentGate(opts: GateOptions = {}): Promise<boolean> {
       box.append(
         h('h2', null, `👪 ${opts.title ?? t('gateTitle')}`),
         h('p', { class: 'modal-text' }, opts.text ?? ''),
-        h('p', { class: 'gate-question' }, t('gateQuestion', { a, b })),
+        h('p', { class: 'gate-question', id: questionId }, t('gateQuestion', { a, b })),
         input,
         ...(consentRow ? [consentRow] : []),
         error,
