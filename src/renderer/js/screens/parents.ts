@@ -401,5 +401,8 @@ addStyle('parents', `
   .parents-screen .game-top, .p-tabs, .p-body { max-width: 1600px; }
   .p-value { font-size: 30px; } .p-label, .p-rate, .p-note { font-size: 16px; } .p-table { font-size: 18px; }
   .p-head { font-size: 22px; } .p-tab { font-size: 19px; min-height: 48px; } .p-set-label { font-size: 20px; }
+  .p-lang { font-size: 18px; } .p-section { margin-bottom: 18px; } .p-card { padding: 14px 18px; } .p-time-cards .p-value { font-size: 26px; }
+  .p-set-row { padding: 15px 6px; } .p-set-note { font-size: 15px; } .p-slider { width: 320px; } .p-slider-value { font-size: 19px; }
+  .p-skins .seg-opt { font-size: 26px; min-width: 60px; }
 }
 `);
