@@ -164,5 +164,6 @@ addStyle('credits', `
 @media (min-width: 1700px) {
   .credits-screen .game-top, .c-main { max-width: 1600px; }
   .c-value { font-size: 21px; } .c-text, .c-voice-list ul { font-size: 17px; } .c-head { font-size: 17px; }
+  .c-card:last-child .c-value { font-size: 17px; } .c-small { font-size: 15px; } .c-brand .logo { width: 104px; height: 104px; }
 }
 `);
