@@ -59,6 +59,7 @@ describe('the gate, once per run', () => {
     expect(app().querySelector('.p-tabs')).toBeNull();
     button('Not now', await gate()).click();
     await vi.waitFor(() => expect(currentScreen()?.name).toBe('title'), SLOW);
+    expect(document.activeElement?.textContent).toBe('👪 For Parents');
 
     go('parents');
     await answerGate(false);
