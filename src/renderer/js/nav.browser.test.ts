@@ -1,4 +1,5 @@
 import { test, expect, vi, describe, beforeEach } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { sfx } from './audio';
 import { currentScreen, go, refresh, register, type Params } from './nav';
 import { stop as stopCamera } from './camera';
@@ -72,4 +73,31 @@ describe('go', () => {
     expect(log).toEqual([]);
     expect(currentScreen()!.name).toBe('d');
   });
+});
+
+test('a keyboard player coming back to a screen goes on from the control they left it from', async () => {
+  const buttons = (name: string, go2: () => void) => () => {
+    const el = document.createElement('div');
+    el.id = name;
+    el.append(...['one', 'two', 'three'].map((label) => Object.assign(document.createElement('button'), { textContent: `${name} ${label}`, onclick: go2 })));
+    return { el };
+  };
+  register('list', buttons('list', () => go('detail')));
+  register('detail', buttons('detail', () => go('list')));
+  go('list');
+  root().querySelectorAll('button')[0]!.focus();
+  await userEvent.keyboard('{Tab}');
+  expect(document.activeElement?.textContent).toBe('list two');
+  await userEvent.keyboard('{Enter}');
+  expect(currentScreen()?.name).toBe('detail');
+  expect(document.activeElement).toBe(document.body);
+  root().querySelectorAll('button')[2]!.focus();
+  await userEvent.keyboard('{Enter}');
+  expect([currentScreen()?.name, document.activeElement?.textContent]).toEqual(['list', 'list two']);
+  // Forward again is a fresh visit; so is the same screen with other parameters.
+  await userEvent.keyboard('{Enter}');
+  expect([currentScreen()?.name, document.activeElement]).toEqual(['detail', document.body]);
+  root().querySelectorAll('button')[1]!.focus();
+  go('list', { n: 2 });
+  expect(document.activeElement).toBe(document.body);
 });

@@ -30,6 +30,17 @@ export interface Current {
 
 const registry = new Map<string, ScreenFactory>();
 let current: Current | null = null;
+/** The screens that led to the current one, each with the control a keyboard player left it from
+ * (-1 for none): going back to the last of them, they go on from that control. */
+const trail: { name: string; params: string; at: number }[] = [];
+const TRAIL_MAX = 12;
+const paramsKey = (params: Params): string => {
+  try {
+    return JSON.stringify(params);
+  } catch {
+    return '';
+  }
+};
 
 /** Adds or replaces the factory of a screen name. */
 export function register(name: string, factory: ScreenFactory): void {
@@ -140,6 +151,17 @@ export function go(name: string, params: Params = {}): void {
   // A rebuilt screen gets the focus back on the same control (the language just picked).
   const again = current?.name === name;
   const focusAt = focusables(root).indexOf(document.activeElement as HTMLElement);
+  let back = -1;
+  const last = trail.at(-1);
+  if (again || !current) {
+    // A rebuild keeps the trail as it is.
+  } else if (last && last.name === name && last.params === paramsKey(params)) {
+    back = trail.pop()!.at;
+  } else {
+    const keyboard = focusAt >= 0 && (document.activeElement as HTMLElement).matches(':focus-visible');
+    trail.push({ name: current.name, params: paramsKey(current.params), at: keyboard ? focusAt : -1 });
+    if (trail.length > TRAIL_MAX) trail.shift();
+  }
   current?.screen?.destroy?.();
   stopVoice();
   root.replaceChildren();
@@ -149,6 +171,7 @@ export function go(name: string, params: Params = {}): void {
   next.screen = screen;
   root.append(screen.el);
   if (again && focusAt >= 0) restoreFocus(root, focusAt);
+  else if (back >= 0) restoreFocus(root, back);
   applyCameraRule(screen);
   sfx.whoosh();
 }

@@ -1,4 +1,5 @@
 import { test, expect, vi, describe, beforeAll, beforeEach } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { lessonUnlocked, levelUnlocked, quizUnlocked } from '../curriculum';
 import { currentScreen, go, register } from '../nav';
 import { store, type Calibration } from '../storage';
@@ -54,10 +55,15 @@ beforeEach(() => {
 // The first test passes the gate; the flag then holds for the rest of this page's run.
 describe('the gate, once per run', () => {
   test('cancel goes back to the title; a wrong answer keeps the gate; a right one opens the area until the program ends', async () => {
-    go('parents');
+    // Opened from the keyboard: cancelled, the keyboard is back on the title's button.
+    go('title');
+    button('👪 For Parents').focus();
+    await userEvent.keyboard('{Enter}');
+    expect(currentScreen()?.name).toBe('parents');
     expect(app().querySelector('.p-lock')?.textContent).toBe('🔐');
     expect(app().querySelector('.p-tabs')).toBeNull();
-    button('Not now', await gate()).click();
+    await gate();
+    await userEvent.keyboard('{Escape}');
     await vi.waitFor(() => expect(currentScreen()?.name).toBe('title'), SLOW);
     expect(document.activeElement?.textContent).toBe('👪 For Parents');
 

@@ -271,9 +271,6 @@ export function parentsScreen(): Screen {
         if (!alive) return;
         if (!passed) {
           go('title');
-          // The control that opened the gate went with the title screen it was on: the keyboard
-          // goes back to the title's button for this area.
-          [...document.querySelectorAll<HTMLElement>('.title-menu .btn')].find((b) => b.textContent === `👪 ${t('parents')}`)?.focus();
           return;
         }
         unlockedThisSession = true;
