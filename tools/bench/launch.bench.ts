@@ -25,12 +25,19 @@ export const INTERACTIVE_JS = `new Promise((done) => {
   setTimeout(() => {
     po.disconnect();
     for (const f of frames.sort((a, b) => a.startTime - b.startTime)) if (f.startTime <= at) at = Math.max(at, f.startTime + f.duration);
-    console.warn('interactive-at ' + (performance.timeOrigin + at));
+    console.warn('interactive-at ' + (performance.timeOrigin + at) + ' page-from ' + performance.timeOrigin);
     done();
   }, 50);
 })`;
 
-async function npmStart(dir: string): Promise<number> {
+interface Start {
+  /** Launch to interactive, ms. */
+  total: number;
+  /** Launch to the start of the page's navigation, ms. */
+  toPage: number;
+}
+
+async function npmStart(dir: string): Promise<Start> {
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('TAMBLO_') && !k.startsWith('npm_')) env[k] = v;
   if (process.env.TAMBLO_CHROME) env.TAMBLO_CHROME = process.env.TAMBLO_CHROME;
@@ -39,13 +46,13 @@ async function npmStart(dir: string): Promise<number> {
   const child = spawn('npm', ['start', '--silent'], { cwd: PROJECT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const closed = new Promise((r) => child.stdout!.once('close', r));
-  const at = await new Promise<number>((resolve, reject) => {
+  const at = await new Promise<Start>((resolve, reject) => {
     for (const s of [child.stdout!, child.stderr!]) {
       s.setEncoding('utf8');
       s.on('data', (t: string) => {
         out += t;
-        const m = /interactive-at ([\d.]+)/.exec(out);
-        if (m) resolve(Number(m[1]));
+        const m = /interactive-at ([\d.]+) page-from ([\d.]+)/.exec(out);
+        if (m) resolve({ total: Number(m[1]) - launched, toPage: Number(m[2]) - launched });
       });
     }
     child.stdout!.once('close', () => reject(new Error(`npm start ended without a report:\n${out.trim()}`)));
@@ -53,7 +60,7 @@ async function npmStart(dir: string): Promise<number> {
   // The host takes its picture and quits on its own.
   await Promise.race([closed, new Promise((r) => setTimeout(r, 20_000))]);
   await stopChild(child);
-  return at - launched;
+  return at;
 }
 
 async function bareStart(): Promise<number> {
@@ -64,11 +71,14 @@ async function bareStart(): Promise<number> {
 export default async function (): Promise<void> {
   if (isStale()) await build();
   const ours: number[] = [];
+  const toPage: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const dir = mkdtempSync(join(tmpdir(), 'tamblo-launch-'));
     try {
-      ours.push(await npmStart(dir));
+      const r = await npmStart(dir);
+      ours.push(r.total);
+      toPage.push(r.toPage);
     } finally {
       await removeDir(dir);
     }
@@ -77,6 +87,7 @@ export default async function (): Promise<void> {
   const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
   const ratio = median(ours) / median(bare);
   console.log(`npm start to interactive title, median of ${RUNS}: ${median(ours).toFixed(0)} ms (runs ${list(ours)})`);
+  console.log(`  of which before the start page began loading (npm, the build check, the host, Chromium, the window's set-up): ${median(toPage).toFixed(0)} ms`);
   console.log(`bare Chromium start, same flags, median of ${RUNS}: ${median(bare).toFixed(0)} ms (runs ${list(bare)})`);
   console.log(`ratio: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
 }

@@ -38,7 +38,9 @@ test('the picture is fitted whole and centred', () => {
   expect(fitPicture(640, 960, 640, 480)).toEqual({ x: 0, y: 240, w: 640, h: 480 });
 });
 
-test('the camera picture plays mirrored and letterboxed under the surface, with the hands and the overlay on it', async () => {
+/** The painted camera on, and a 400 × 200 box holding a surface placed by its class, as the
+ * practice panel places its view, and a label after it. */
+async function liveBox() {
   paintedCamera();
   expect(await start()).toBe(true);
   const box = document.createElement('div');
@@ -46,9 +48,13 @@ test('the camera picture plays mirrored and letterboxed under the surface, with 
   const canvas = document.createElement('canvas');
   canvas.className = 'view';
   canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
-  const label = document.createElement('p');
-  box.append(canvas, label);
+  box.append(canvas, document.createElement('p'));
   document.body.append(box);
+  return { box, canvas };
+}
+
+test('the camera picture plays mirrored and letterboxed under the surface, with the hands and the overlay on it', async () => {
+  const { box, canvas } = await liveBox();
   const view = new HandView(canvas, { skeleton: true });
   const sizes = new Set<string>();
   view.overlay = (c, w, h) => {
@@ -90,4 +96,23 @@ test('the camera picture plays mirrored and letterboxed under the surface, with 
   expect(px(canvas, 20, 100)[3]).toBe(255);
   view.destroy();
   box.remove();
+});
+
+test('with the camera on and no overlay the surface asks for a frame only when a detection arrives', async () => {
+  const { box, canvas } = await liveBox();
+  const view = new HandView(canvas);
+  await new Promise((r) => setTimeout(r, 300));
+  let asked = 0;
+  const real = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (fn) => (asked++, real(fn));
+  try {
+    await new Promise((r) => setTimeout(r, 500));
+    expect(asked).toBe(0);
+    deliver([], 2);
+    expect(asked).toBe(1);
+  } finally {
+    window.requestAnimationFrame = real;
+    view.destroy();
+    box.remove();
+  }
 });
