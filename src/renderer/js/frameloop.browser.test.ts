@@ -95,7 +95,11 @@ describe('a loop with nothing to draw asks for no frames', () => {
   test.each(IDLE)('%s starts it again', async (_name, make) => {
     const change = await make();
     await quiet();
-    expect(await framesAsked(() => sleep(1000))).toBe(0);
+    // Something outside the test (the runner resizing its frame) may wake it once; a loop that
+    // keeps drawing asks for frames in every window.
+    const windows: number[] = [];
+    while (windows.length < 3 && !windows.includes(0)) windows.push(await framesAsked(() => sleep(1000)));
+    expect(windows).toContain(0);
     expect(await framesAsked(async () => change())).toBeGreaterThan(0);
   });
 
