@@ -180,13 +180,13 @@ let heldUntilGesture = false;
  * then are dropped; the first press builds the graph, so its own cue sounds. */
 export function holdSfxUntilGesture(): void {
   heldUntilGesture = true;
+  // A click without a press first comes from assistive technology.
+  const events = ['pointerdown', 'keydown', 'click'] as const;
   const release = (): void => {
     heldUntilGesture = false;
-    removeEventListener('pointerdown', release, true);
-    removeEventListener('keydown', release, true);
+    for (const e of events) removeEventListener(e, release, true);
   };
-  addEventListener('pointerdown', release, true);
-  addEventListener('keydown', release, true);
+  for (const e of events) addEventListener(e, release, true);
 }
 
 /** Schedules the notes on the audio clock and returns at once; without audio output it does nothing. */
