@@ -668,6 +668,13 @@ addStyle('levels', `
 .lv-result-note { margin: 0; font-size: 18px; color: var(--muted); }
 .lv-countdown { min-height: 62px; }
 /* The smallest windows: the whole list still in view. */
+@media (min-width: 1700px) and (min-height: 950px) {
+  .lv-sections { gap: 14px; max-width: 1760px; }
+  .lv-section-head { margin-bottom: 6px; } .lv-section-name { font-size: 23px; } .lv-pill { font-size: 15px; padding: 2px 14px; }
+  .lv-grid { gap: 14px; } .lv-card { padding: 10px 18px; gap: 5px; }
+  .lv-n { font-size: 21px; } .lv-card .stars { font-size: 23px; } .lv-lock { font-size: 16px; }
+  .lv-chips { gap: 5px; } .lv-chip { padding: 1px 8px; font-size: 17px; } .lv-attempts { font-size: 14px; }
+}
 @media (max-height: 700px), (max-width: 1100px) {
   .lv-sections { gap: 6px; }
   .lv-section-head { margin-bottom: 3px; }
