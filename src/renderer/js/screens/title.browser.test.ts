@@ -31,6 +31,10 @@ describe('title screen', () => {
     expect(texts('.quiz-badge')).toEqual(['—', '—']);
     expect(q('.switch').getAttribute('aria-checked')).toBe('false');
     expect(q('.switch-label').textContent).toBe('Off');
+    // Each row's label names its switch or its group of choices.
+    const named = [q('.switch'), ...document.querySelectorAll<HTMLElement>('.title-toggle .seg')]
+      .map((el) => document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent);
+    expect(named).toEqual(['📷 Camera', '🌐 Language', '🎚 Difficulty']);
     expect(texts('.seg-opt.on')).toEqual(['English', 'Medium']);
     expect(texts('.title-menu .btn')).toEqual(['🧭 How Signing Works', '✋ Hand Calibration', '👪 For Parents', '🏅 Credits']);
     expect(q('.title-footer').textContent).toContain('0.1.4');

@@ -67,7 +67,10 @@ function cameraSwitch(): HTMLElement {
 }
 
 function toggle(icon: string, key: StringKey, control: HTMLElement): HTMLElement {
-  return h('div', { class: 'title-toggle' }, h('div', { class: 'toggle-label' }, `${icon} ${t(key)}`), control);
+  // The row's label names its choices (or its switch) for a screen reader.
+  const id = `title-toggle-${key}`;
+  (control.querySelector('[role=switch]') ?? control).setAttribute('aria-labelledby', id);
+  return h('div', { class: 'title-toggle' }, h('div', { class: 'toggle-label', id }, `${icon} ${t(key)}`), control);
 }
 
 function modeCard(cls: string, target: string, ...children: HTMLElement[]): HTMLElement {
