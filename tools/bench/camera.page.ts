@@ -3,6 +3,7 @@
 import { deliver } from '../../src/renderer/js/camera';
 import { loadDetector, type DetectedHand } from '../../src/renderer/js/detector';
 import { CameraPanel } from '../../src/renderer/js/practice';
+import { benchPicture } from './frames';
 
 export interface CameraTimes {
   withHand: number[];
@@ -14,22 +15,6 @@ export interface CameraTimes {
 const DETECTOR_FRAMES = 110;
 const WARM_UP = 10;
 const AFTER_FRAMES = 300;
-
-async function picture(withHand: boolean): Promise<HTMLCanvasElement> {
-  const c = document.createElement('canvas');
-  c.width = 640;
-  c.height = 480;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = '#8a8479';
-  ctx.fillRect(0, 0, 640, 480);
-  if (withHand) {
-    const img = new Image();
-    img.src = '/bench-files/photo';
-    await img.decode();
-    ctx.drawImage(img, 80, 0, 480, 480);
-  }
-  return c;
-}
 
 const copy = (hands: readonly DetectedHand[]): DetectedHand[] =>
   hands.map((h) => ({ ...h, img: h.img.map((p) => ({ ...p })), world: h.world?.map((p) => ({ ...p })) ?? null }));
@@ -46,9 +31,9 @@ export default async function (): Promise<CameraTimes> {
     }
     return { ms: ms.slice(WARM_UP), last };
   };
-  const hand = await time(await picture(true));
+  const hand = await time(await benchPicture(true));
   detector.reset();
-  const none = await time(await picture(false));
+  const none = await time(await benchPicture(false));
 
   // A panel on the page asking for a letter the hand does not show, so every frame scores,
   // coaches and updates the meter without ever finishing.

@@ -21,3 +21,18 @@ export function timeFrames(ctx: CanvasRenderingContext2D, frame: () => void, bat
   const raster = Array.from({ length: runs }, () => run(true));
   return { draw, raster };
 }
+
+/** A 640 × 480 camera-sized picture: a plain grey wall, with the bench photo in the middle when asked. */
+export async function benchPicture(withHand: boolean): Promise<HTMLCanvasElement> {
+  const c = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#8a8479';
+  ctx.fillRect(0, 0, 640, 480);
+  if (withHand) {
+    const img = new Image();
+    img.src = '/bench-files/photo';
+    await img.decode();
+    ctx.drawImage(img, 80, 0, 480, 480);
+  }
+  return c;
+}

@@ -2,6 +2,7 @@
 // a hand: @mediapipe/hands on the page's thread as configured by default (its GPU path) or with its
 // CPU option, or @mediapipe/tasks-vision through the game's worker on either path.
 import { DETECTOR_BASE, DETECTOR_WORKER, type DetectorPath, type FromWorker, type ToWorker } from '../../src/renderer/js/detector';
+import { benchPicture } from './frames';
 
 export interface RuntimeRow {
   runtime: string;
@@ -14,20 +15,6 @@ export interface RuntimeRow {
 
 const FRAMES = 60;
 const WARM_UP = 10;
-
-async function picture(withHand: boolean): Promise<HTMLCanvasElement> {
-  const c = Object.assign(document.createElement('canvas'), { width: 640, height: 480 });
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = '#8a8479';
-  ctx.fillRect(0, 0, 640, 480);
-  if (withHand) {
-    const img = new Image();
-    img.src = '/bench-files/photo';
-    await img.decode();
-    ctx.drawImage(img, 80, 0, 480, 480);
-  }
-  return c;
-}
 
 /** Times `FRAMES` pictures in a row (after a warm-up), answering the times and the hands last found. */
 async function timed(run: () => Promise<number>): Promise<{ ms: number[]; found: number }> {
@@ -100,6 +87,6 @@ export interface RuntimeJob {
 
 export default async function (): Promise<RuntimeRow> {
   const job = (await (await fetch('/bench-files/job.json')).json()) as RuntimeJob;
-  const pics = [await picture(true), await picture(false)];
+  const pics = [await benchPicture(true), await benchPicture(false)];
   return job.runtime === 'hands' ? legacy(job.path === 'CPU', pics) : tasks(job.path, job.hands, pics);
 }
