@@ -3,7 +3,7 @@ import { pageHost } from '../../shared/host';
 import { holdSfxUntilGesture, sfx } from './audio';
 import { startBackground } from './background';
 import { captionBar } from './caption';
-import { pauseAnimationsWhileHidden } from './frameloop';
+import { onInput, pauseAnimationsWhileHidden } from './frameloop';
 import { wakeFloats } from './logo';
 import { go, register, wireCameraPolicy } from './nav';
 import { calibrationScreen } from './screens/calibration';
@@ -51,8 +51,7 @@ addEventListener('keydown', (ev) => {
 });
 
 pauseAnimationsWhileHidden();
-addEventListener('pointermove', wakeFloats, { passive: true });
-addEventListener('keydown', wakeFloats);
+onInput(wakeFloats);
 holdSfxUntilGesture();
 
 const bg = document.getElementById('bg');

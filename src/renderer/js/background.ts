@@ -1,7 +1,7 @@
 // The animated night sky behind every screen: four slow colour blobs and rising glyphs of the
 // current language, drawn on the "bg" surface for the whole run.
 import { CANVAS_FONT } from './canvas';
-import { frameLoop, reducedMotion, type Next } from './frameloop';
+import { frameLoop, motionClock, onInput, reducedMotion, type Next } from './frameloop';
 import type { Lang } from './storage';
 
 export const PALETTE = ['#6ef2ff', '#ff7eb6', '#ffd166', '#8b7bff', '#5fe3a1'] as const;
@@ -206,6 +206,8 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
   let ratio = 1;
   let skyAt = -Infinity;
   let lastT: number | null = null;
+  // Glyphs and glows move on this clock, so they slow to a stop while the player is away.
+  const clock = motionClock();
   let sprites = new WeakMap<Particle, Sprite>();
   /** Backing-store boxes drawn over by the last frame's glyphs. */
   let dirty: number[][] = [];
@@ -253,12 +255,13 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
   const frame = (t: number): Next => {
     if (!ctx || !stillCtx || width <= 0 || height <= 0) return false;
     const calm = reducedMotion();
-    const frames = lastT === null || calm ? 0 : Math.min(MAX_STEP_FRAMES, ((t - lastT) * 60) / 1000);
-    lastT = t;
+    const mt = clock.tick(t);
+    const frames = lastT === null || calm ? 0 : Math.min(MAX_STEP_FRAMES, ((mt - lastT) * 60) / 1000);
+    lastT = mt;
     if (frames > 0) stepParticles(sky, width, height, lang(), frames);
-    if (t - skyAt >= SKY_MS || calm) {
-      paintSky(stillCtx, sky, width, height, t);
-      skyAt = t;
+    if (mt - skyAt >= SKY_MS || calm) {
+      paintSky(stillCtx, sky, width, height, mt);
+      skyAt = mt;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.drawImage(still, 0, 0);
     } else {
@@ -272,7 +275,7 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
       }
     }
     drawGlyphs(ctx);
-    if (calm) {
+    if (calm || clock.still) {
       // A still sky: drawn again only when every glyph has its picture, then left alone.
       const missing = sky.particles.some((p) => !sprites.has(p));
       return missing;
@@ -292,6 +295,7 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     loop.wake();
   };
   motion?.addEventListener('change', onMotion);
+  const offInput = onInput(() => loop.wake());
   // Canvas text does not ask for a font face on its own; ask for both subsets so glyphs do not
   // rise in the fallback face, and paint the glyph pictures again once it has come.
   document.fonts
@@ -305,5 +309,6 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     loop.stop();
     removeEventListener('resize', onResize);
     motion?.removeEventListener('change', onMotion);
+    offInput();
   };
 }

@@ -120,3 +120,102 @@ export function pauseAnimationsWhileHidden(root: HTMLElement = document.document
   show();
   document.addEventListener('visibilitychange', show);
 }
+
+// Attention: when the player last did something. Decorative motion rests once nobody has touched
+// the program for a while, and wakes on the next pointer move, press, wheel or key.
+
+/** Without input for this long (ms), the player counts as away. */
+export const REST_AFTER = 20000;
+/** Decorative motion slows to a stop, and starts again, over this long (ms). */
+export const REST_RAMP_MS = 1000;
+/** Listeners hear of input at most this often (ms); pointer moves come at every display frame. */
+const INPUT_NOTICE_MS = 500;
+const INPUT_EVENTS = ['pointermove', 'pointerdown', 'wheel', 'keydown'] as const;
+
+let restAfterMs = REST_AFTER;
+let lastInput = typeof performance === 'undefined' ? 0 : performance.now();
+let lastNotice = -Infinity;
+const inputListeners = new Set<() => void>();
+let watching = false;
+
+/** Takes note of input now; a window that shows again counts too, since the player came back to it. */
+export function noteInput(now: number = performance.now()): void {
+  lastInput = now;
+  if (now - lastNotice < INPUT_NOTICE_MS) return;
+  lastNotice = now;
+  for (const fn of inputListeners) fn();
+}
+
+function watchInput(): void {
+  if (watching || typeof addEventListener !== 'function') return;
+  watching = true;
+  const seen = (): void => noteInput();
+  for (const type of INPUT_EVENTS) addEventListener(type, seen, { capture: true, passive: true });
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) seen();
+  });
+}
+
+/** Calls `fn` on input (at most twice a second, always on the first after a quiet spell); returns the unsubscribe. */
+export function onInput(fn: () => void): () => void {
+  watchInput();
+  inputListeners.add(fn);
+  return () => void inputListeners.delete(fn);
+}
+
+/** Whether nobody has touched the program for the rest time, at `now` (ms, the frame clock). */
+export function playerIdle(now: number = performance.now()): boolean {
+  return now - lastInput >= restAfterMs;
+}
+
+/** Sets how long without input counts as away; returns the previous value (tests shorten it). */
+export function setRestAfter(ms: number): number {
+  const was = restAfterMs;
+  restAfterMs = ms;
+  return was;
+}
+
+/** A clock for decorative motion: it keeps pace with real time while the player is about, slows
+ * to a stop over `REST_RAMP_MS` once they are idle, and picks up again from where it stood. */
+export interface MotionClock {
+  /** Moves it on to real time `now` (ms) and returns the motion time. */
+  tick(now: number): number;
+  /** The motion time at `now` as of the last tick, without moving it on. */
+  at(now: number): number;
+  /** Whether the motion has come to rest: it needs no frames until the next input. */
+  readonly still: boolean;
+}
+
+export function motionClock(): MotionClock {
+  let last: number | null = null;
+  let pace = 1;
+  /** Real time the motion has not run for. */
+  let lost = 0;
+  return {
+    tick(now) {
+      const target = playerIdle(now) ? 0 : 1;
+      if (last !== null && now > last) {
+        const dt = now - last;
+        if (pace === 0) {
+          // It stood still since the last frame; woken, it ramps up from this frame on.
+          lost += dt;
+          if (target === 1) pace = 1e-6;
+        } else {
+          const full = Math.abs(target - pace) * REST_RAMP_MS;
+          const ramp = Math.min(dt, full);
+          const end = ramp >= full ? target : pace + (Math.sign(target - pace) * ramp) / REST_RAMP_MS;
+          lost += dt - ((ramp * (pace + end)) / 2 + (dt - ramp) * target);
+          pace = end;
+        }
+      }
+      last = now;
+      return now - lost;
+    },
+    at(now) {
+      return now - lost;
+    },
+    get still() {
+      return pace === 0;
+    },
+  };
+}

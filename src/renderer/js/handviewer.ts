@@ -6,7 +6,7 @@ import type { Finger, LandmarkSet } from './handmodel';
 import { t } from './i18n';
 import { store } from './storage';
 import { CANVAS_FONT, fitCanvas } from './canvas';
-import { frameLoop, type FrameLoop } from './frameloop';
+import { frameLoop, motionClock, onInput, type FrameLoop } from './frameloop';
 
 export const HOME_YAW = -22;
 export const HOME_PITCH = 8;
@@ -59,9 +59,9 @@ export function viewKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'm
 export const pinchZoom = (zoom: number, before: number, after: number) =>
   before > 0 ? clampZoom((zoom * after) / before) : zoom;
 
-/** Extra yaw of the idle sway, in degrees. */
-export const swayAt = (now: number, lastTouch: number) =>
-  now - lastTouch > SWAY_AFTER ? 10 * Math.sin(now / 1100) : 0;
+/** Extra yaw of the idle sway, in degrees; `phase` is the time on the motion clock. */
+export const swayAt = (now: number, lastTouch: number, phase: number = now) =>
+  now - lastTouch > SWAY_AFTER ? 10 * Math.sin(phase / 1100) : 0;
 
 export interface HandViewerOptions {
   /** Fraction of the smaller side that one model unit spans before zoom. */
@@ -96,6 +96,8 @@ export class HandViewer {
   private readonly showHint: boolean;
   private readonly now: () => number;
   private readonly off: (() => void)[] = [];
+  /** The sway and the pulse run on it, so they rest while the player is away. */
+  private readonly motion = motionClock();
 
   constructor(private readonly canvas: HTMLCanvasElement, opts: HandViewerOptions = {}) {
     this.ctx = canvas.getContext('2d');
@@ -180,6 +182,7 @@ export class HandViewer {
     this.listen('blur', () => this.loop.wake());
 
     this.loop = frameLoop(() => this.frame(), { surface: canvas, fps: VIEWER_FPS });
+    this.off.push(onInput(() => this.loop.wake()));
   }
 
   /** A character shown when no points are set. */
@@ -210,12 +213,13 @@ export class HandViewer {
   /** One frame of the loop: a still hand waits for its sway, an empty surface for a change. */
   private frame(): boolean | number {
     const now = this.now();
+    this.motion.tick(now);
     this.draw(now);
     if (this.pts) {
       const still = SWAY_AFTER - (now - this.lastTouch);
-      return still > 0 ? still + 1 : true;
+      return still > 0 ? still + 1 : !this.motion.still;
     }
-    return !!this.shownLetter;
+    return !!this.shownLetter && !this.motion.still;
   }
 
   /** Shows this landmark set (not copied) or nothing, and clears the letter. */
@@ -237,7 +241,7 @@ export class HandViewer {
 
   /** The orbit a frame at this time draws with, sway included. */
   orbitAt(now: number): { yaw: number; pitch: number } {
-    return { yaw: this.yaw + swayAt(now, this.lastTouch), pitch: this.pitch };
+    return { yaw: this.yaw + swayAt(now, this.lastTouch, this.motion.at(now)), pitch: this.pitch };
   }
 
   /** Draws one frame; the frame loop calls it on every display frame. */
@@ -269,7 +273,7 @@ export class HandViewer {
         ctx.fillText(keys ? `⌨ ${t('handViewerLabel')}` : `🖱 ${t('rotateHint')}`, w / 2, h - 6, w - 12);
       }
     } else if (this.letter) {
-      const k = 1 + 0.03 * Math.sin(now / 500);
+      const k = 1 + 0.03 * Math.sin(this.motion.at(now) / 500);
       ctx.font = `800 ${Math.round(0.5 * side * k)}px ${CANVAS_FONT}`;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';

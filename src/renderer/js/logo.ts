@@ -36,14 +36,9 @@ export const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 25
 <circle cx="212" cy="208" r="8" fill="#5fe3a1"/>
 </svg>`;
 
-let lastWake = -Infinity;
-
-/** Starts the float again on every floating logo that has come to rest; pointer moves call it
- * often, so it looks at most twice a second. */
+/** Starts the float again on every floating logo that has come to rest; the attention unit calls
+ * it on input, at most twice a second. */
 export function wakeFloats(): void {
-  const now = performance.now();
-  if (now - lastWake < 500) return;
-  lastWake = now;
   for (const el of document.querySelectorAll<HTMLElement>('.logo.float')) {
     if (el.getAnimations().some((a) => a.playState === 'running')) continue;
     el.style.animationName = 'none';
