@@ -4,7 +4,7 @@ import '../style.css';
 import { Avatar } from './avatar';
 import { KANA, LETTERS, startBackground } from './background';
 import { CANVAS_FONT } from './canvas';
-import { frameLoop } from './frameloop';
+import { frameLoop, noteInput, setRestAfter } from './frameloop';
 import { synthesize } from './handmodel';
 import { HandViewer } from './handviewer';
 import { HandView } from './liveview';
@@ -152,6 +152,37 @@ test('a hidden window stops every loop, and showing it starts them again', async
   });
   // Each of the four asks again.
   expect(shown).toBeGreaterThanOrEqual(4);
+});
+
+test('once the player is away the background and the reference hand rest; an input or a new hand wakes them', async () => {
+  const was = setRestAfter(400);
+  cleanup.push(() => void setRestAfter(was));
+  noteInput();
+  await document.fonts.load(`800 32px ${CANVAS_FONT}`, LETTERS + KANA);
+  cleanup.push(startBackground(surface(), () => 'en'));
+  const hand = new HandViewer(surface());
+  hand.set(synthesize(ASL.A!.pose));
+  const letter = new HandViewer(surface());
+  letter.letter = 'B';
+  cleanup.push(() => (hand.destroy(), letter.destroy()));
+  // Drawing while the player is about.
+  expect(await framesAsked(() => sleep(300))).toBeGreaterThan(5);
+  await quiet();
+  const windows: number[] = [];
+  while (windows.length < 3 && !windows.includes(0)) windows.push(await framesAsked(() => sleep(1000)));
+  expect(windows).toContain(0);
+  // A new step's hand draws while the player is still away, and the viewer rests again.
+  const shown = await framesAsked(async () => {
+    hand.set(synthesize(ASL.B!.pose));
+    await sleep(100);
+  });
+  expect(shown).toBeGreaterThan(0);
+  await quiet();
+  expect(await framesAsked(() => sleep(500))).toBe(0);
+  // One pointer move starts all three again, and they keep moving.
+  dispatchEvent(new PointerEvent('pointermove', { clientX: 5, clientY: 5 }));
+  await sleep(100);
+  expect(await framesAsked(() => sleep(250))).toBeGreaterThanOrEqual(3);
 });
 
 test('under reduced motion the background stands still and the logo does not float', async () => {
