@@ -1,4 +1,4 @@
-import { test, expect, vi, describe, afterEach } from 'vitest';
+import { test, expect, vi, describe, afterEach, beforeEach } from 'vitest';
 import { sfx } from './audio';
 import { deliver, setCameraDeps, start, stop } from './camera';
 import type { DetectedHand, Detector } from './detector';
@@ -19,6 +19,8 @@ function panel(): CameraPanel {
 }
 const q = (p: CameraPanel, sel: string): HTMLElement => p.el.querySelector(sel) as HTMLElement;
 
+// The page's storage is shared with the other test files, some of which leave Japanese saved.
+beforeEach(() => store.set('lang', 'en'));
 afterEach(() => {
   panels.splice(0).forEach((p) => (p.destroy(), p.el.remove()));
   stop();
