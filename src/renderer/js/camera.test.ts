@@ -4,6 +4,7 @@ import {
   type CameraFrame, type HandRecord,
 } from './camera';
 import type { DetectedHand, Detector, DetectorPoint, HandLabel } from './detector';
+import { REST_AFTER, playerIdle } from './frameloop';
 import { synthesize, type LandmarkSet } from './handmodel';
 import { scoreSign } from './recognizer';
 import { ASL } from './signs';
@@ -108,6 +109,14 @@ describe('smoothing per label', () => {
     const f = deliver([at(0.6, 'Left'), at(0.6, 'Left')], t0 + 33);
     expect(wristX(f, 0)).toBeLessThan(at(0.6).img[0]!.x - 0.01);
     expect(wristX(f, 1)).toBeCloseTo(at(0.6).img[0]!.x, 12);
+  });
+
+  test('a hand in view keeps the player present, so decorative motion does not come to rest; an empty frame does not', () => {
+    const away = performance.now() + REST_AFTER;
+    deliver([], 95_000);
+    expect(playerIdle(away)).toBe(true);
+    deliver([at(0.5)], 95_033);
+    expect(playerIdle(away)).toBe(false);
   });
 
   test('subscribers get the same frame, in order, and the frame is kept as the latest', () => {

@@ -2,6 +2,7 @@
 // and the primary hand, handed to every subscriber. Nothing of the picture is kept.
 import { isDominantLabel, loadDetector, mapHand, type DetectedHand, type Detector, type HandLabel } from './detector';
 import type { ImagePoint, ModelPoint } from './handmodel';
+import { noteInput } from './frameloop';
 import { applyCalibration, extract, type Features } from './recognizer';
 import { store, type Calibration } from './storage';
 
@@ -226,6 +227,8 @@ export function deliver(result: DetectedHand[], ts: number): CameraFrame {
   const primary = primaryHand(hands);
   const frame: CameraFrame = { ts, hands, primary, features: primary?.features ?? null };
   latest = frame;
+  // A child signing to the camera is as present as one touching the keys: nothing comes to rest.
+  if (hands.length) noteInput();
   for (const fn of [...frameFns]) fn(frame);
   return frame;
 }
