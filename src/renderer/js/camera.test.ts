@@ -233,6 +233,18 @@ describe('starting and stopping', () => {
   });
 });
 
+/** A camera on the given video and detector whose display frames and clock the test drives. */
+function driveCamera(det: Detector, video: HTMLVideoElement, now: () => number, setFrame: (fn: (() => void) | null) => void): void {
+  setCameraDeps({
+    openStream: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
+    openVideo: async () => video,
+    loadDetector: async () => det,
+    now,
+    requestFrame: (fn) => (setFrame(fn), 1),
+    cancelFrame: () => setFrame(null),
+  });
+}
+
 describe('the frame loop', () => {
   test('one detection at a time, strictly rising time stamps, nothing after a stop', async () => {
     let frameCb: (() => void) | null = null;
@@ -245,14 +257,7 @@ describe('the frame loop', () => {
       close: async () => {},
     };
     const video = { pause: () => {}, remove: () => {}, srcObject: null, readyState: 4 } as unknown as HTMLVideoElement;
-    setCameraDeps({
-      openStream: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
-      openVideo: async () => video,
-      loadDetector: async () => det,
-      now: () => clock,
-      requestFrame: (fn) => ((frameCb = fn), 1),
-      cancelFrame: () => (frameCb = null),
-    });
+    driveCamera(det, video, () => clock, (fn) => (frameCb = fn));
     const got: number[] = [];
     const off = subscribe((f) => got.push(f.ts));
     expect(await start()).toBe(true);
@@ -298,14 +303,7 @@ describe('hands per screen', () => {
       pause: () => {}, remove: () => {}, srcObject: null, readyState: 4,
       requestVideoFrameCallback: (fn: () => void) => ((pictureCb = fn), 1),
     } as unknown as HTMLVideoElement;
-    setCameraDeps({
-      openStream: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
-      openVideo: async () => video,
-      loadDetector: async () => det,
-      now: () => clock,
-      requestFrame: (fn) => ((frameCb = fn), 1),
-      cancelFrame: () => (frameCb = null),
-    });
+    driveCamera(det, video, () => clock, (fn) => (frameCb = fn));
     expect(await start()).toBe(true);
     const settle = async (): Promise<void> => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
