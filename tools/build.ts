@@ -1,7 +1,7 @@
 // Builds what the host serves: dist/app mirrors the program's root (package record, src, assets,
 // build-resources) with the page bundled, plus the host itself at dist/host.js.
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST, newestInput, PROJECT } from './stale.js';
 import { fileURLToPath } from 'node:url';
@@ -72,7 +72,11 @@ async function buildInto(out: string): Promise<void> {
   // From the packages installed now, so the shipped notices always match what ships.
   writeFileSync(join(app, NOTICES), renderNotices(PROJECT));
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
-  writeFileSync(join(out, '.stamp'), String(started));
+  // Dated a millisecond past the newest input: the round trip through seconds may lose a little,
+  // and an input dated after the stamp means a new build.
+  const stamp = join(out, '.stamp');
+  writeFileSync(stamp, String(started));
+  utimesSync(stamp, new Date(), (started + 1) / 1000);
 }
 
 /** The hand detector's files: its runtime, the model bundle made from the shipped models, and the

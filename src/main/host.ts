@@ -6,8 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-// The connection module alone: the whole package takes ten times as long to load at start-up.
-import { Connection } from 'puppeteer-core/internal/cdp/Connection.js';
+import type { Connection } from 'puppeteer-core/internal/cdp/Connection.js';
 import type { CDPSession } from 'puppeteer-core/internal/api/CDPSession.js';
 import type { Protocol } from 'devtools-protocol';
 import { VERSION } from '../shared/about';
@@ -70,7 +69,12 @@ const refused = refusalLog((line) => console.warn(line));
 /** Links to the system, from the bridge and from a page's window-open alike. */
 const openLink = rateLimited(openWithSystem);
 
-function run(): void {
+/** The launcher waiting for the window (tools/start.sh), told by USR1; nothing started by the host
+ * inherits it. */
+const handover = Number(process.env.TAMBLO_HANDOVER) || 0;
+delete process.env.TAMBLO_HANDOVER;
+
+async function run(): Promise<void> {
   const chrome = findChromium();
   if (!chrome) {
     const set = process.env.TAMBLO_CHROME?.trim();
@@ -107,21 +111,32 @@ function run(): void {
     // Its own process group, so that an interrupt reaches the host, which closes the window.
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, PATH: path } },
   );
-  const transport = pipeTransport(child.stdio[3] as NodeJS.WritableStream, child.stdio[4] as NodeJS.ReadableStream);
-  const host: Host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0, secondary: new Set(), camera: false, cameraChange: Promise.resolve(false) };
-
+  let host: Host | undefined;
   child.once('error', (e) => {
     console.error(`Tamblo could not start ${chrome}: ${e.message}`);
     process.exit(1);
   });
   child.once('exit', (code) => {
-    if (!host.mainId) {
+    // Closed on purpose, an interrupt while starting among them.
+    if (host?.closing) process.exit(host.exitCode);
+    if (!host?.mainId) {
       console.error(`Chromium ended before the Tamblo window opened. Is Tamblo already running with this profile (${profile})?`);
       process.exit(1);
     }
-    process.exit(host.closing ? host.exitCode : code === 0 ? 0 : 1);
+    process.exit(code === 0 ? 0 : 1);
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(host));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (host) return void shutdown(host);
+      child.kill();
+      process.exit(1);
+    });
+  }
+  // Loaded while Chromium starts: the connection module alone, as the whole package takes ten
+  // times as long to load.
+  const { Connection } = await import('puppeteer-core/internal/cdp/Connection.js');
+  const transport = pipeTransport(child.stdio[3] as NodeJS.WritableStream, child.stdio[4] as NodeJS.ReadableStream);
+  host = { plan, child, cdp: new Connection('pipe', transport, 0, 60_000), loaded: false, closing: false, exitCode: 0, secondary: new Set(), camera: false, cameraChange: Promise.resolve(false) };
   void start(host);
 }
 
@@ -241,9 +256,12 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     if (e.name !== 'load' || e.loaderId !== host.startLoader || host.loaded) return;
     host.loaded = true;
     // `npm start` waits for this before it ends and leaves the host running on its own.
-    if (process.send) {
-      process.send('ready');
-      process.disconnect?.();
+    if (handover) {
+      try {
+        process.kill(handover, 'SIGUSR1');
+      } catch {
+        // The launcher has gone already.
+      }
     }
     // The first page of the window stays out of its history, so going back cannot leave the program.
     void session.send('Page.resetNavigationHistory').catch(() => {});
@@ -428,4 +446,4 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-run();
+void run();
