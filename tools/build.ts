@@ -1,12 +1,13 @@
 // Builds what the host serves: dist/app mirrors the program's root (package record, src, assets,
 // build-resources) with the page bundled, plus the host itself at dist/host.js.
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST, newestInput, PROJECT } from './stale.js';
 import { fileURLToPath } from 'node:url';
 import { NOTICES, renderNotices } from './notices';
 import { handBundle } from './handbundle/bundle';
+import { dateCharacters, pruneFontFaces, unescapeJs } from './fontfaces';
 
 export { DIST, isStale, PROJECT } from './stale.js';
 export const APP = join(DIST, 'app');
@@ -31,9 +32,12 @@ async function buildInto(out: string): Promise<void> {
   mkdirSync(renderer, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8'));
   const common = { bundle: true, logLevel: 'warning', legalComments: 'none' } as const;
+  // What the page loads at start, made smaller for the trip through the host; whitespace and syntax
+  // only, so names stay as written and the page's error lines stay readable.
+  const page = { ...common, minifyWhitespace: true, minifySyntax: true } as const;
   await Promise.all([
     esbuild.build({
-      ...common,
+      ...page,
       entryPoints: [join(PROJECT, 'src/renderer/js/app.ts')],
       outfile: join(renderer, 'js/app.js'),
       format: 'esm',
@@ -41,18 +45,19 @@ async function buildInto(out: string): Promise<void> {
       sourcemap: 'linked',
     }),
     esbuild.build({
-      ...common,
+      ...page,
       entryPoints: [join(PROJECT, 'src/renderer/js/detectorworker.ts')],
       outfile: join(renderer, 'js/detectorworker.js'),
       format: 'iife',
       target: 'chrome120',
     }),
     esbuild.build({
-      ...common,
+      ...page,
       entryPoints: [join(PROJECT, 'src/renderer/style.css')],
       outfile: join(renderer, 'style.css'),
-      loader: { '.woff2': 'file', '.woff': 'empty' },
+      loader: { '.woff2': 'file' },
       assetNames: 'fonts/[name]',
+      plugins: [woff2Only],
     }),
     esbuild.build({
       ...common,
@@ -72,12 +77,43 @@ async function buildInto(out: string): Promise<void> {
   // From the packages installed now, so the shipped notices always match what ships.
   writeFileSync(join(app, NOTICES), renderNotices(PROJECT));
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version }, null, 2));
+  pruneStyle(app);
   // Dated a millisecond past the newest input: the round trip through seconds may lose a little,
   // and an input dated after the stamp means a new build.
   const stamp = join(out, '.stamp');
   writeFileSync(stamp, String(started));
   utimesSync(stamp, new Date(), (started + 1) / 1000);
 }
+
+/** Keeps the stylesheet's font faces that the program's texts use: those of the page's script, its
+ * start page, the text files it reads and the dates it writes. */
+function pruneStyle(app: string): void {
+  const renderer = join(app, 'src/renderer');
+  const texts = [unescapeJs(readFileSync(join(renderer, 'js/app.js'), 'utf8')), readFileSync(join(renderer, 'index.html'), 'utf8')];
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(json|md|txt)$/.test(entry.name)) texts.push(readFileSync(path, 'utf8'));
+    }
+  };
+  walk(app);
+  texts.push(dateCharacters(['en-US', 'ja-JP']));
+  const file = join(renderer, 'style.css');
+  writeFileSync(file, pruneFontFaces(readFileSync(file, 'utf8'), texts.join('')).css);
+}
+
+/** The font packages offer each face as WOFF too, which Chromium never takes; leaving it out keeps
+ * the stylesheet from pointing the page at files that are not shipped. */
+const woff2Only: esbuild.Plugin = {
+  name: 'woff2-only',
+  setup(b) {
+    b.onLoad({ filter: /node_modules[\\/].*\.css$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replace(/,\s*url\([^)]*\.woff\)\s*format\(["']?woff["']?\)/g, ''),
+      loader: 'css',
+    }));
+  },
+};
 
 /** The hand detector's files: its runtime, the model bundle made from the shipped models, and the
  * licence and notice that travel with them. */

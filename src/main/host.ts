@@ -150,10 +150,13 @@ async function start(host: Host): Promise<void> {
     if (host.main && e.sessionId === host.main.id()) void shutdown(host);
   });
   try {
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    // Nothing is granted at launch: the camera only after the page asks, once a parent consented.
-    await cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN, false) });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // Sent at once: the browser takes them in order, and a round trip each would hold up the start.
+    await Promise.all([
+      cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      // Nothing is granted at launch: the camera only after the page asks, once a parent consented.
+      cdp.send('Browser.grantPermissions', { origin: ORIGIN, permissions: grantsFor(ORIGIN, false) }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
   } catch (e) {
     // A browser that handed over to one already running has ended; its exit explains that.
     setTimeout(() => {
@@ -195,9 +198,11 @@ async function guard(host: Host, session: CDPSession, type: string): Promise<voi
   session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void onRequest(host, session, e));
   session.on('Target.attachedToTarget', (e: Protocol.Target.AttachedToTargetEvent) => void onAttached(host, e));
   watchSockets(session, type === 'worker' || type === 'shared_worker' || type === 'service_worker');
-  // A dedicated worker has no Fetch domain of its own: its requests pass through its page's filter.
-  if (type !== 'worker') await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
-  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
+  await Promise.all([
+    // A dedicated worker has no Fetch domain of its own: its requests pass through its page's filter.
+    type !== 'worker' && session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
+    session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {}),
+  ]);
 }
 
 async function onRequest(host: Host, session: CDPSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -277,8 +282,10 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     if (frame.unreachableUrl || !isOwnOrigin(frame.url)) void navigateToStart(host, session);
   });
   if (plan) forwardConsole(session);
-  await guard(host, session, 'page');
-  await Promise.all([
+  // All sent at once and taken in order; the start page is asked for once every one is in place.
+  const [{ windowId }] = await Promise.all([
+    cdp.send('Browser.getWindowForTarget', { targetId: host.mainId }),
+    guard(host, session, 'page'),
     session.send('Page.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     session.send('Runtime.enable'),
@@ -288,7 +295,6 @@ async function setUpWindow(host: Host, session: CDPSession, waiting: boolean): P
     plan && session.send('Emulation.setDeviceMetricsOverride', { width: plan.width, height: plan.height, deviceScaleFactor: 1, mobile: false }),
   ]);
   if (waiting) await session.send('Runtime.runIfWaitingForDebugger');
-  const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: host.mainId });
   host.windowId = windowId;
   if (!plan) {
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: WINDOW.width, height: WINDOW.height } });

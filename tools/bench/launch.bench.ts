@@ -1,7 +1,8 @@
 // Start-up: from running `npm start` to an interactive title screen, against a bare Chromium with
 // the same flags opening a page of its own, both headless, several runs each with fresh profiles.
-// "Interactive" is the later of the page's load end and first contentful paint, moved on past any
-// long frame still running then; both pages measure it with the same script.
+// "Interactive" is the later of the page's load end and its largest contentful paint (the title
+// screen's text or logo, the bare page's line), moved on past any long frame still running then;
+// both pages measure it with the same script.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,14 +17,15 @@ const TARGET_RATIO = 2.5;
 /** Page script: logs "interactive-at" with the moment in wall-clock milliseconds. */
 export const INTERACTIVE_JS = `new Promise((done) => {
   const nav = performance.getEntriesByType('navigation')[0];
-  const paint = performance.getEntriesByName('first-contentful-paint')[0];
-  new PerformanceObserver(() => {}).observe({ type: 'long-animation-frame', buffered: true });
-  let at = Math.max(nav ? nav.loadEventEnd : 0, paint ? paint.startTime : 0);
+  const paints = [];
+  new PerformanceObserver((l) => paints.push(...l.getEntries())).observe({ type: 'largest-contentful-paint', buffered: true });
   const frames = [];
   const po = new PerformanceObserver((l) => frames.push(...l.getEntries()));
   po.observe({ type: 'long-animation-frame', buffered: true });
   setTimeout(() => {
     po.disconnect();
+    const paint = paints.at(-1);
+    let at = Math.max(nav ? nav.loadEventEnd : 0, paint ? paint.startTime : 0);
     for (const f of frames.sort((a, b) => a.startTime - b.startTime)) if (f.startTime <= at) at = Math.max(at, f.startTime + f.duration);
     console.warn('interactive-at ' + (performance.timeOrigin + at) + ' page-from ' + performance.timeOrigin);
     done();

@@ -171,27 +171,26 @@ const SPRITES_PER_FRAME = 6;
 /** A frame after a long pause moves the glyphs on by at most this many display frames. */
 const MAX_STEP_FRAMES = 6;
 
-interface Sprite {
-  canvas: HTMLCanvasElement;
-  /** Side in window pixels. */
-  side: number;
-}
+/** Font size in window pixels of the glyph pictures, at least the largest glyph: every picture is
+ * drawn at this one size and scaled down, because each new size of a face costs the page a font
+ * set-up of its own. */
+const SPRITE_FONT = 56;
+const SPRITE_SIDE = Math.ceil(SPRITE_FONT * 1.6);
 
-/** A glyph painted once, opaque, at its size and colour; frames draw it turned and faded. */
-function makeSprite(p: Particle, ratio: number): Sprite {
-  const side = Math.ceil(p.size * 1.6);
+/** A glyph painted once, opaque, in its colour; frames draw it scaled, turned and faded. */
+function makeSprite(glyph: string, color: string, ratio: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = Math.ceil(side * ratio);
+  canvas.width = canvas.height = Math.ceil(SPRITE_SIDE * ratio);
   const ctx = canvas.getContext('2d');
   if (ctx) {
     ctx.scale(ratio, ratio);
-    ctx.font = glyphFont(p.size);
+    ctx.font = glyphFont(SPRITE_FONT);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.fillStyle = p.color;
-    ctx.fillText(p.glyph, side / 2, side / 2);
+    ctx.fillStyle = color;
+    ctx.fillText(glyph, SPRITE_SIDE / 2, SPRITE_SIDE / 2);
   }
-  return { canvas, side };
+  return canvas;
 }
 
 /** Runs the background on `canvas` until the returned stop is called; `lang` is read at every
@@ -208,7 +207,9 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
   let lastT: number | null = null;
   // Glyphs and glows move on this clock, so they slow to a stop while the player is away.
   const clock = motionClock();
-  let sprites = new WeakMap<Particle, Sprite>();
+  /** Glyph pictures by glyph and colour; none until the face has come, so that none is made twice. */
+  let sprites = new Map<string, HTMLCanvasElement>();
+  let faceReady = false;
   /** Backing-store boxes drawn over by the last frame's glyphs. */
   let dirty: number[][] = [];
   const resize = (): void => {
@@ -219,7 +220,7 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     canvas.height = still.height = Math.round(height * ratio);
     ctx?.setTransform(canvas.width / width || 1, 0, 0, canvas.height / height || 1, 0, 0);
     stillCtx?.setTransform(canvas.width / width || 1, 0, 0, canvas.height / height || 1, 0, 0);
-    sprites = new WeakMap();
+    sprites = new Map();
     skyAt = -Infinity;
   };
   resize();
@@ -229,20 +230,22 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     let made = 0;
     const boxes: number[][] = [];
     for (const p of sky.particles) {
-      let sprite = sprites.get(p);
+      const key = p.glyph + p.color;
+      let sprite = sprites.get(key);
       if (!sprite) {
         // The rest get theirs on the next frames; a faint glyph appearing a moment late goes unseen.
-        if (made >= SPRITES_PER_FRAME) continue;
-        sprite = makeSprite(p, ratio);
-        sprites.set(p, sprite);
+        if (!faceReady || made >= SPRITES_PER_FRAME) continue;
+        sprite = makeSprite(p.glyph, p.color, ratio);
+        sprites.set(key, sprite);
         made++;
       }
-      const half = sprite.side / 2;
+      const side = (p.size / SPRITE_FONT) * SPRITE_SIDE;
+      const half = side / 2;
       const cos = Math.cos(p.angle);
       const sin = Math.sin(p.angle);
       c.setTransform(cos * ratio, sin * ratio, -sin * ratio, cos * ratio, p.x * ratio, p.y * ratio);
       c.globalAlpha = p.alpha;
-      c.drawImage(sprite.canvas, -half, -half, sprite.side, sprite.side);
+      c.drawImage(sprite, -half, -half, side, side);
       // The turned square fits in a box of its diagonal.
       const r = half * Math.SQRT2 * ratio + 2;
       boxes.push([Math.floor(p.x * ratio - r), Math.floor(p.y * ratio - r), Math.ceil(2 * r), Math.ceil(2 * r)]);
@@ -250,6 +253,11 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     c.globalAlpha = 1;
     c.setTransform(1, 0, 0, 1, 0, 0);
     dirty = boxes;
+    // Pictures of glyphs gone from the sky are let go once they pile up.
+    if (sprites.size > 2 * PARTICLES) {
+      const used = new Set(sky.particles.map((p) => p.glyph + p.color));
+      for (const key of sprites.keys()) if (!used.has(key)) sprites.delete(key);
+    }
   };
 
   const frame = (t: number): Next => {
@@ -277,8 +285,7 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     drawGlyphs(ctx);
     if (calm || clock.still) {
       // A still sky: drawn again only when every glyph has its picture, then left alone.
-      const missing = sky.particles.some((p) => !sprites.has(p));
-      return missing;
+      return faceReady && sky.particles.some((p) => !sprites.has(p.glyph + p.color));
     }
     return true;
   };
@@ -296,15 +303,15 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
   };
   motion?.addEventListener('change', onMotion);
   const offInput = onInput(() => loop.wake());
-  // Canvas text does not ask for a font face on its own; ask for both subsets so glyphs do not
-  // rise in the fallback face, and paint the glyph pictures again once it has come.
-  document.fonts
-    ?.load(`800 32px ${CANVAS_FONT}`, LETTERS + KANA)
+  // Canvas text does not ask for a font face on its own: ask for both subsets, and make the glyph
+  // pictures once it has come (or could not), so that none rises in the fallback face.
+  const face = document.fonts?.load(`800 ${SPRITE_FONT}px ${CANVAS_FONT}`, LETTERS + KANA) ?? Promise.resolve();
+  void face
+    .catch(() => undefined)
     .then(() => {
-      sprites = new WeakMap();
+      faceReady = true;
       loop.wake();
-    })
-    .catch(() => undefined);
+    });
   return () => {
     loop.stop();
     removeEventListener('resize', onResize);

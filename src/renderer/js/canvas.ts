@@ -1,6 +1,6 @@
-/** The page's rounded face and its fallbacks, for text drawn on a surface (canvas text does not
- * inherit the page's font). */
-export const CANVAS_FONT = "'M PLUS Rounded 1c', 'Hiragino Maru Gothic ProN', 'Arial Rounded MT Bold', sans-serif";
+/** The page's rounded face, which ships with the program, for text drawn on a surface (canvas
+ * text does not inherit the page's font). */
+export const CANVAS_FONT = "'M PLUS Rounded 1c', sans-serif";
 
 /** Matches a surface's backing store to its displayed size at the screen's pixel ratio (capped at
  * `maxRatio`) and sets the transform so that drawing is in CSS pixels. Answers the displayed size,

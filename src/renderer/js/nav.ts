@@ -162,6 +162,8 @@ export function go(name: string, params: Params = {}): void {
     trail.push({ name: current.name, params: paramsKey(current.params), at: keyboard ? focusAt : -1 });
     if (trail.length > TRAIL_MAX) trail.shift();
   }
+  // The first screen is there as the window opens, without coming in.
+  root.toggleAttribute('data-opening', !current);
   current?.screen?.destroy?.();
   stopVoice();
   root.replaceChildren();
