@@ -34,7 +34,7 @@ async function buildInto(out: string): Promise<void> {
   const common = { bundle: true, logLevel: 'warning', legalComments: 'none' } as const;
   // What the page loads at start, made smaller for the trip through the host; whitespace and syntax
   // only, so names stay as written and the page's error lines stay readable.
-  const page = { ...common, minifyWhitespace: true, minifySyntax: true } as const;
+  const page = { ...common, minifyWhitespace: true, minifySyntax: true, charset: 'utf8' } as const;
   await Promise.all([
     esbuild.build({
       ...page,
@@ -86,21 +86,26 @@ async function buildInto(out: string): Promise<void> {
 }
 
 /** Keeps the stylesheet's font faces that the program's texts use: those of the page's script, its
- * start page, the text files it reads and the dates it writes. */
+ * start page, the text files it reads and the dates it writes. Font files no face names are left out. */
 function pruneStyle(app: string): void {
   const renderer = join(app, 'src/renderer');
-  const texts = [unescapeJs(readFileSync(join(renderer, 'js/app.js'), 'utf8')), readFileSync(join(renderer, 'index.html'), 'utf8')];
+  const texts: string[] = [];
   const walk = (dir: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (/\.(json|md|txt)$/.test(entry.name)) texts.push(readFileSync(path, 'utf8'));
+      else if (/\.(json|md|txt|html)$/.test(entry.name)) texts.push(readFileSync(path, 'utf8'));
+      else if (entry.name.endsWith('.js') && dir.startsWith(renderer)) texts.push(unescapeJs(readFileSync(path, 'utf8')));
     }
   };
   walk(app);
   texts.push(dateCharacters(['en-US', 'ja-JP']));
+  const text = texts.join('');
   const file = join(renderer, 'style.css');
-  writeFileSync(file, pruneFontFaces(readFileSync(file, 'utf8'), texts.join('')).css);
+  const { css } = pruneFontFaces(readFileSync(file, 'utf8'), text);
+  writeFileSync(file, css);
+  const fonts = join(renderer, 'fonts');
+  for (const name of readdirSync(fonts)) if (!css.includes(`fonts/${name}`)) rmSync(join(fonts, name));
 }
 
 /** The font packages offer each face as WOFF too, which Chromium never takes; leaving it out keeps

@@ -57,3 +57,4 @@ export function dateCharacters(locales: readonly string[]): string {
   ];
   return locales.flatMap((l) => options.flatMap((o) => days.map((d) => d.toLocaleString(l, o)))).join('');
 }
+
