@@ -509,7 +509,7 @@ export function levelScreen(params: Params = {}): Screen {
   const didBtn = practiceOnly
     ? h('button', { type: 'button', class: 'btn green small lv-did', disabled: true, onmouseenter: () => sfx.hover(), onclick: () => game?.confirm() }, `✔ ${t('iDidIt')}`)
     : null;
-  const left = h('section', { class: 'lv-panel lv-left' },
+  const left = h('section', { class: 'game-panel lv-left' },
     h('div', { class: 'lv-head' },
       h('span', { class: 'lv-head-name' }, `🎮 ${t('levelN', { n })} · ${typeName}`),
       h('span', { class: 'lv-tag' }, t(store.settings().difficulty))),
@@ -518,9 +518,9 @@ export function levelScreen(params: Params = {}): Screen {
       h('span', { class: 'lv-note' }, practiceOnly ? `📷 ${t('practiceMode')}` : t(`levelDesc${lv.type}`)),
       replayBtn, didBtn));
   const panel = new CameraPanel();
-  const right = h('section', { class: 'lv-panel lv-right' }, panel.el);
-  const body = h('div', { class: 'lv-body' }, left, right);
-  const el = h('div', { class: 'screen game-screen level-screen' },
+  const right = h('section', { class: 'game-panel lv-right' }, panel.el);
+  const body = h('div', { class: 'game-body' }, left, right);
+  const el = h('div', { class: 'screen game-screen game-play level-screen' },
     gameTop(() => go('levels'), t('levelN', { n }), typeName),
     body);
 
@@ -569,7 +569,7 @@ export function levelScreen(params: Params = {}): Screen {
       nextBtn = o.next ? btn(`${t('levelN', { n: n + 1 })} ▶`, () => go('level', { n: n + 1 }), 'green') : null;
       listBtn = btn(t('levels'), () => go('levels'), 'ghost');
       countdownBox = h('div', { class: 'lv-countdown' });
-      body.replaceChildren(h('section', { class: 'lv-panel lv-result' },
+      body.replaceChildren(h('section', { class: 'game-panel lv-result' },
         o.practice ? h('div', { class: 'lv-result-icon' }, '🙌') : starsEl(o.stars),
         h('h2', { class: 'lv-result-head' }, t(o.message)),
         ...cards,
@@ -626,10 +626,6 @@ addStyle('levels', `
 .lv-chip { padding: 1px 8px; border-radius: 8px; font-size: 15px; font-weight: 800; background: rgba(110, 242, 255, 0.12); color: #c9f8ff; white-space: nowrap; }
 .lv-attempts { font-size: 13px; color: var(--muted); }
 
-.level-screen { padding: 14px 24px 14px; gap: 12px; }
-.lv-body { flex: 1; display: flex; gap: 18px; width: 100%; max-width: 1800px; min-height: 0; }
-.lv-panel { display: flex; flex-direction: column; min-width: 0; min-height: 0; padding: 14px 18px; border-radius: 24px;
-  background: var(--panel); border: 2px solid var(--line); }
 .lv-left { flex: 1 1 0; gap: 6px; }
 .lv-right { flex: 1.15 1 0; }
 .lv-right .cam-panel { flex: 1; }

@@ -36,6 +36,11 @@ addStyle('game-parts', `
   border: 1px solid var(--line); text-align: center; }
 .stat-value { font-size: 32px; font-weight: 800; color: var(--yellow); white-space: nowrap; }
 .stat-label { font-size: 15px; font-weight: 800; color: var(--muted); }
+/* A level or quiz being played: two panels side by side, the camera on the right. */
+.game-play { padding: 14px 24px 14px; gap: 12px; }
+.game-body { flex: 1; display: flex; gap: 18px; width: 100%; max-width: 1800px; min-height: 0; }
+.game-panel { display: flex; flex-direction: column; min-width: 0; min-height: 0; padding: 14px 18px; border-radius: 24px;
+  background: var(--panel); border: 2px solid var(--line); }
 /* A big screen shows the game screens larger instead of leaving them small in the middle. */
 @media (min-width: 1600px) and (min-height: 950px) { .game-screen { zoom: 1.35; } }
 `);

@@ -278,13 +278,13 @@ export function quizScreen(params: Params = {}): Screen {
   const titleEl = h('div', { class: 'qz-title', 'aria-live': 'polite' });
   const stage = h('div', { class: 'qz-stage' });
   const choicesEl = h('div', { class: 'qz-choices' });
-  const left = h('section', { class: 'qz-panel qz-left' },
+  const left = h('section', { class: 'game-panel qz-left' },
     h('div', { class: 'qz-head' }, h('span', { class: 'qz-name' }, `★ ${name}`), h('span', { class: 'qz-intro' }, t('quizIntro'))),
     titleEl, stage, choicesEl);
   const panel = new CameraPanel();
-  const right = h('section', { class: 'qz-panel qz-right' }, panel.el);
-  const body = h('div', { class: 'qz-body' }, left, right);
-  const el = h('div', { class: 'screen game-screen quiz-screen' }, gameTop(() => go('lessons'), name, counterEl), body);
+  const right = h('section', { class: 'game-panel qz-right' }, panel.el);
+  const body = h('div', { class: 'game-body' }, left, right);
+  const el = h('div', { class: 'screen game-screen game-play quiz-screen' }, gameTop(() => go('lessons'), name, counterEl), body);
 
   let viewer: HandViewer | null = null;
   let avatar: Avatar | null = null;
@@ -353,7 +353,7 @@ export function quizScreen(params: Params = {}): Screen {
       panel.destroy();
       viewer?.destroy();
       const retry = btn(`↻ ${t('retry')}`, () => go('quiz', { id }), 'cyan');
-      body.replaceChildren(h('section', { class: 'qz-panel qz-result' },
+      body.replaceChildren(h('section', { class: 'game-panel qz-result' },
         h('h2', { class: 'qz-result-head' }, o.passed ? `🎉 ${t('passed')}` : `💪 ${t('notPassed')}`),
         h('div', { class: 'stat-row' },
           statCard(t('score'), `${o.score}%`),
@@ -394,10 +394,6 @@ export function quizScreen(params: Params = {}): Screen {
 }
 
 addStyle('quiz', `
-.quiz-screen { padding: 14px 24px 14px; gap: 12px; }
-.qz-body { flex: 1; display: flex; gap: 18px; width: 100%; max-width: 1800px; min-height: 0; }
-.qz-panel { display: flex; flex-direction: column; min-width: 0; min-height: 0; padding: 14px 18px; border-radius: 24px;
-  background: var(--panel); border: 2px solid var(--line); }
 .qz-left { flex: 1.1 1 0; gap: 10px; }
 .qz-right { flex: 1 1 0; }
 .qz-right .cam-panel { flex: 1; }
