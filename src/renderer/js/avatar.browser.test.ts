@@ -167,10 +167,13 @@ describe('Avatar drawing', () => {
     const s = stage();
     const av = new Avatar(s.canvas);
     const frames = () => s.take().filter((c) => c.op === 'clearRect').length;
+    const twoFrames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // Display frames, not a time: on a loaded machine the first ones come late.
     await new Promise((r) => setTimeout(r, 120));
+    await twoFrames();
     expect(frames()).toBeGreaterThan(1);
     av.destroy();
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await twoFrames();
     av.draw(performance.now());
     expect(frames()).toBe(0);
   });
