@@ -28,8 +28,11 @@ const MEASURE = (tag: string): string => `(() => {
 const FOCUS_SWITCH = `(() => { const s = document.querySelector('.title-toggle .switch'); s.focus(); s.click(); })()`;
 const NEXT_PART = `(async () => { const cap = document.getElementById('caption'); const was = cap.textContent;
   for (let i = 0; i < 250 && cap.textContent === was; i++) await new Promise((r) => setTimeout(r, 100)); })()`;
-// The bar slides in over 0.3 s.
-const SETTLED = 'new Promise((r) => setTimeout(r, 400))';
+// The bar slides in over 0.3 s; on a loaded machine the voice may bring it up after the notice, so
+// this waits for the bar itself to be up and still.
+const SETTLED = `(async () => { const cap = document.getElementById('caption');
+  for (let i = 0; i < 200 && !cap.classList.contains('show'); i++) await new Promise((r) => setTimeout(r, 50));
+  await Promise.all(cap.getAnimations().map((a) => a.finished.catch(() => undefined))); })()`;
 const NOTICE_UP = `(async () => { for (let i = 0; i < 400 && !document.querySelector(".modal-box.privacy"); i++) await new Promise((r) => setTimeout(r, 50)); })()`;
 
 test.concurrent.each([
