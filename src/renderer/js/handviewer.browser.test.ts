@@ -220,8 +220,12 @@ describe('keyboard', () => {
   afterEach(() => {
     for (const f of undo.splice(0)) f();
   });
-  // Longer than a slot of the viewer's frame rate.
-  const frames = () => new Promise((r) => setTimeout(r, 120));
+  // Longer than a slot of the viewer's frame rate, and two display frames, which come late on a
+  // loaded machine.
+  const frames = async () => {
+    await new Promise((r) => setTimeout(r, 120));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  };
 
   /** A viewer with a hand and the focus; its keys as the viewer left them, and those the page got. */
   async function focused() {
