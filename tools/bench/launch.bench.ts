@@ -11,7 +11,7 @@ import { build, isStale, PROJECT } from '../build';
 import { median } from './page';
 import { removeDir, stopChild, withBareChromium } from './procs';
 
-const RUNS = 5;
+const RUNS = 9;
 const TARGET_RATIO = 2.5;
 
 /** Page script: logs "interactive-at" with the moment in wall-clock milliseconds. */
