@@ -2,7 +2,7 @@ import { test, expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ANSWER_GATE, press } from './steps';
+import { ANSWER_GATE, CLOSE_NOTICE, NOTICE_UP, PRESS_CAMERA_SWITCH, press } from './steps';
 import { reported, runHost } from './host';
 
 // Measures the caption bar against every control and heading on show, and the dialog box; printed
@@ -25,7 +25,6 @@ const MEASURE = (tag: string): string => `(() => {
   }));
 })()`;
 
-const FOCUS_SWITCH = `(() => { const s = document.querySelector('.title-toggle .switch'); s.focus(); s.click(); })()`;
 const NEXT_PART = `(async () => { const cap = document.getElementById('caption'); const was = cap.textContent;
   for (let i = 0; i < 250 && cap.textContent === was; i++) await new Promise((r) => setTimeout(r, 100)); })()`;
 // The bar slides in over 0.3 s; on a loaded machine the voice may bring it up after the notice, so
@@ -33,7 +32,6 @@ const NEXT_PART = `(async () => { const cap = document.getElementById('caption')
 const SETTLED = `(async () => { const cap = document.getElementById('caption');
   for (let i = 0; i < 200 && !cap.classList.contains('show'); i++) await new Promise((r) => setTimeout(r, 50));
   await Promise.all(cap.getAnimations().map((a) => a.finished.catch(() => undefined))); })()`;
-const NOTICE_UP = `(async () => { for (let i = 0; i < 400 && !document.querySelector(".modal-box.privacy"); i++) await new Promise((r) => setTimeout(r, 50)); })()`;
 
 test.concurrent.each([
   ['1280x720', 'en'],
@@ -49,10 +47,10 @@ test.concurrent.each([
       stepMs: 150,
       js: [
         ...(lang === 'ja' ? [press('日本語')] : []),
-        FOCUS_SWITCH, ANSWER_GATE, `(async () => { await ${NOTICE_UP}; await ${SETTLED}; ${MEASURE('open')}; })()`,
+        PRESS_CAMERA_SWITCH, ANSWER_GATE, `(async () => { await ${NOTICE_UP}; await ${SETTLED}; ${MEASURE('open')}; })()`,
         // The next part of the paced caption, at about the pace of the voice.
         NEXT_PART, SETTLED, MEASURE('later'),
-        `document.querySelector('.modal-box.privacy .btn').click()`, 'new Promise((r) => setTimeout(r, 400))', MEASURE('closed'),
+        CLOSE_NOTICE, 'new Promise((r) => setTimeout(r, 400))', MEASURE('closed'),
       ],
     });
     const read = (tag: string) => {

@@ -32,12 +32,23 @@ export const ANSWER_GATE = `(async () => {
   box.querySelector('.gate-allow').click();
 })()`;
 
+/** Presses the title's camera switch as a keyboard player does: focused first, then pressed. */
+export const PRESS_CAMERA_SWITCH = `(() => { const s = document.querySelector('.title-toggle .switch'); s.focus(); s.click(); })()`;
+
+/** Waits for the privacy notice (at most 20 s). */
+export const NOTICE_UP = `(async () => {
+  for (let i = 0; i < 400 && !document.querySelector('.modal-box.privacy'); i++) await new Promise((r) => setTimeout(r, 50));
+})()`;
+
+/** Closes the privacy notice with its button. */
+export const CLOSE_NOTICE = `document.querySelector('.modal-box.privacy .btn').click()`;
+
 /** Switches the camera on from the title screen: answers the parent gate, ticks the consent and
  * closes the privacy notice. */
 export const CAMERA_ON = `(async () => {
   await ${clickWhenShown('.title-toggle .switch')};
   await ${ANSWER_GATE};
-  for (let i = 0; i < 200 && !document.querySelector('.modal-box.privacy'); i++) await new Promise((r) => setTimeout(r, 50));
+  await ${NOTICE_UP};
   document.querySelector('.modal-box.privacy .btn')?.click();
 })()`;
 

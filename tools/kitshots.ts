@@ -6,13 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runHost } from '../e2e/host';
-import { ANSWER_GATE, press } from '../e2e/steps';
+import { ANSWER_GATE, CLOSE_NOTICE, NOTICE_UP, PRESS_CAMERA_SWITCH, press } from '../e2e/steps';
 import { build, PROJECT } from './build';
-
-/** The camera switch pressed from the keyboard's point of view: focused first, then pressed. */
-const SWITCH = `(() => { const s = document.querySelector('.title-toggle .switch'); s.focus(); s.click(); })()`;
-const NOTICE_UP = `(async () => { for (let i = 0; i < 200 && !document.querySelector('.modal-box.privacy'); i++) await new Promise((r) => setTimeout(r, 50)); })()`;
-const CLOSE_NOTICE = `document.querySelector('.modal-box.privacy .btn').click()`;
 
 const dir = process.argv[2] ?? join(PROJECT, 'docs');
 const size = process.argv[3] ?? '1280x720';
@@ -23,11 +18,11 @@ for (const lang of ['en', 'ja'] as const) {
   const pick = lang === 'ja' ? [press('日本語')] : [];
   shots.push(
     [`title-${lang}`, pick],
-    [`privacy-${lang}`, [...pick, SWITCH, ANSWER_GATE, NOTICE_UP]],
-    [`title-after-privacy-${lang}`, [...pick, SWITCH, ANSWER_GATE, NOTICE_UP, CLOSE_NOTICE]],
+    [`privacy-${lang}`, [...pick, PRESS_CAMERA_SWITCH, ANSWER_GATE, NOTICE_UP]],
+    [`title-after-privacy-${lang}`, [...pick, PRESS_CAMERA_SWITCH, ANSWER_GATE, NOTICE_UP, CLOSE_NOTICE]],
   );
 }
-shots.push(['parent-gate', [SWITCH]]);
+shots.push(['parent-gate', [PRESS_CAMERA_SWITCH]]);
 for (const [name, steps] of shots) {
   const file = join(dir, `${name}.png`);
   const r = await runHost({ screenshot: file, size, stepMs: 700, js: steps });

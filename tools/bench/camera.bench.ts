@@ -1,6 +1,8 @@
 // The camera: the hand-landmark detector per frame with and without a hand in view, and all the
 // work after detection (smoothing, features, scoring against every template, coaching, panel).
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHOTOS } from '../../e2e/fakecam';
 import type { CameraTimes } from './camera.page';
 import { median, runInPage } from './page';
 
@@ -10,7 +12,7 @@ const AFTER_TARGET_MS = 4;
 
 export default async function (): Promise<void> {
   const entry = fileURLToPath(new URL('./camera.page.ts', import.meta.url));
-  const photo = fileURLToPath(new URL('../../../shared/fixtures/asl-photos/B14.jpg', import.meta.url));
+  const photo = join(PHOTOS, 'B14.jpg');
   const r = await runInPage<CameraTimes>(entry, { photo });
   if (r.handsFound === 0) console.log('warning: the detector found no hand on the photo of B');
   const line = (what: string, xs: number[], target: number, note = ''): void =>

@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleForPage } from './page';
 import { removeDir, stopChild } from './procs';
 
 const HOST = fileURLToPath(new URL('../../dist/host.js', import.meta.url));
@@ -20,14 +21,26 @@ export interface HostBench {
   size?: string;
 }
 
+/** This process's environment for a host of the bench's own: without the TAMBLO_ settings (but
+ * for TAMBLO_CHROME) and npm's variables, with `set` on top. */
+export function hostEnv(set: Record<string, string>): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('TAMBLO_') && !k.startsWith('npm_')) env[k] = v;
+  if (process.env.TAMBLO_CHROME) env.TAMBLO_CHROME = process.env.TAMBLO_CHROME;
+  return Object.assign(env, set);
+}
+
+/** A page script bundled for a host script step (steps are split at ";;"); `entry` is relative
+ * to this folder. */
+export async function stepScript(entry: string): Promise<string> {
+  return (await bundleForPage(fileURLToPath(new URL(entry, import.meta.url)), { minify: true })).replaceAll(';;', '; ;');
+}
+
 /** Runs `fn` with the profile folder of a host that shows the screen the steps set up. */
 export async function withHost<T>(o: HostBench, fn: (profile: string) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'tamblo-bench-'));
   const profile = join(dir, 'profile');
-  const env: Record<string, string> = {};
-  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('TAMBLO_')) env[k] = v;
-  if (process.env.TAMBLO_CHROME) env.TAMBLO_CHROME = process.env.TAMBLO_CHROME;
-  Object.assign(env, {
+  const env = hostEnv({
     TAMBLO_PROFILE: profile,
     TAMBLO_SCREENSHOT: join(dir, 'shot.png'),
     TAMBLO_JS: [...(o.steps ?? []), HOLD].join(';;'),

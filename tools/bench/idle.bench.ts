@@ -1,10 +1,8 @@
 // What the program costs on the computer while nobody touches it: CPU share (CPU seconds per wall
 // second) of the page and GPU processes, headless through the real host, beside a bare Chromium
 // page of the same size with the same flags.
-import { fileURLToPath } from 'node:url';
 import { isStale, build } from '../build';
 import { withHost } from './hostrun';
-import { bundleForPage } from './page';
 import { cpuShares, spread, withBareChromium, type CpuShare } from './procs';
 import { REST_AFTER, REST_RAMP_MS } from '../../src/renderer/js/frameloop';
 
@@ -15,11 +13,6 @@ function line(what: string, s: CpuShare[], target?: number): void {
   const both = spread(s.map((x) => x.both));
   const parts = `page ${spread(s.map((x) => x.page))}, GPU ${spread(s.map((x) => x.gpu))}`;
   console.log(`${what}: ${both} of a core (${parts})${target === undefined ? '' : `; target ≤ ${target}`}`);
-}
-
-/** A page script bundled for a host script step (steps are split at ";;"). */
-export async function stepScript(entry: string): Promise<string> {
-  return (await bundleForPage(fileURLToPath(new URL(entry, import.meta.url)), { minify: true })).replaceAll(';;', '; ;');
 }
 
 /** Through the title's lessons card and the map's first card to the first letter step. */

@@ -8,6 +8,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, isStale, PROJECT } from '../build';
+import { hostEnv } from './hostrun';
 import { median } from './page';
 import { removeDir, stopChild, withBareChromium } from './procs';
 
@@ -40,10 +41,7 @@ interface Start {
 }
 
 async function npmStart(dir: string): Promise<Start> {
-  const env: Record<string, string> = {};
-  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('TAMBLO_') && !k.startsWith('npm_')) env[k] = v;
-  if (process.env.TAMBLO_CHROME) env.TAMBLO_CHROME = process.env.TAMBLO_CHROME;
-  Object.assign(env, { TAMBLO_PROFILE: join(dir, 'profile'), TAMBLO_SCREENSHOT: join(dir, 'shot.png'), TAMBLO_JS: INTERACTIVE_JS, TAMBLO_STEP_MS: '0' });
+  const env = hostEnv({ TAMBLO_PROFILE: join(dir, 'profile'), TAMBLO_SCREENSHOT: join(dir, 'shot.png'), TAMBLO_JS: INTERACTIVE_JS, TAMBLO_STEP_MS: '0' });
   const launched = Date.now();
   const child = spawn('npm', ['start', '--silent'], { cwd: PROJECT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraVideo, PHOTOS } from '../../e2e/fakecam';
 import { build, isStale } from '../build';
-import { withHost } from './hostrun';
-import { stepScript } from './idle.bench';
+import { stepScript, withHost } from './hostrun';
 import { memory, spread, type Memory } from './procs';
 
 const CAMERA_TARGET_MIB = 350;

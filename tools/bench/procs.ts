@@ -26,18 +26,46 @@ function read(file: string): string | null {
   }
 }
 
+/** The arguments of a process; processes forked by the zygote rewrite their command line as one
+ * string with spaces. */
+const argsOf = (pid: number): string[] => (read(`/proc/${pid}/cmdline`) ?? '').split(/[\0 ]/);
+/** Chromium's --type of a process, undefined for the browser itself. */
+const typeOf = (args: string[]): string | undefined => args.find((a) => a.startsWith('--type='))?.slice(7);
+const pids = (): number[] => readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
+
 /** The Chromium processes running with this profile folder. */
 export function chromiumProcs(profile: string): Proc[] {
   const out: Proc[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    // Processes forked by the zygote rewrite their command line as one string with spaces.
-    const args = (read(`/proc/${name}/cmdline`) ?? '').split(/[\0 ]/);
+  for (const pid of pids()) {
+    const args = argsOf(pid);
     if (!args.includes(`--user-data-dir=${profile}`)) continue;
-    const type = args.find((a) => a.startsWith('--type='))?.slice(7);
+    const type = typeOf(args);
     const kind: Kind = type === undefined ? 'browser' : type === 'renderer' ? 'page' : type === 'gpu-process' ? 'gpu' : 'other';
-    out.push({ pid: Number(name), kind });
+    out.push({ pid, kind });
   }
+  return out;
+}
+
+/** The Chromium processes below process `root` at any depth, each with its --type ("browser" for
+ * the browser itself): for a browser whose profile folder is not known. */
+export function chromiumDescendants(root: number): { pid: number; type: string }[] {
+  const children = new Map<number, number[]>();
+  for (const pid of pids()) {
+    const stat = read(`/proc/${pid}/stat`);
+    if (!stat) continue;
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  }
+  const out: { pid: number; type: string }[] = [];
+  const walk = (pid: number): void => {
+    for (const kid of children.get(pid) ?? []) {
+      const args = argsOf(kid);
+      const type = typeOf(args) ?? (args.join(' ').includes('chrom') ? 'browser' : undefined);
+      if (type) out.push({ pid: kid, type });
+      walk(kid);
+    }
+  };
+  walk(root);
   return out;
 }
 
@@ -86,6 +114,9 @@ function kib(pid: number, file: string, field: string): number {
   return m ? Number(m[1]) : 0;
 }
 
+/** Proportional set size of a process (shared pages split between their users), MiB. */
+export const pssMiB = (pid: number): number => kib(pid, 'smaps_rollup', 'Pss') / 1024;
+
 export interface Memory {
   /** Proportional set size of all the run's processes, MiB. */
   all: number;
@@ -100,7 +131,7 @@ export function memory(profile: string): Memory {
   const priv = (p: Proc) => kib(p.pid, 'smaps_rollup', 'Private_Clean') + kib(p.pid, 'smaps_rollup', 'Private_Dirty');
   const sum = (ps: Proc[], f: (p: Proc) => number) => ps.reduce((a, p) => a + f(p), 0) / 1024;
   return {
-    all: sum(procs, (p) => kib(p.pid, 'smaps_rollup', 'Pss')),
+    all: procs.reduce((a, p) => a + pssMiB(p.pid), 0),
     page: sum(procs.filter((p) => p.kind === 'page'), priv),
     gpu: sum(procs.filter((p) => p.kind === 'gpu'), priv),
   };

@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHOTOS } from '../../e2e/fakecam';
 import type { RuntimeJob, RuntimeRow } from './runtimes.page';
 import { median, runInPage } from './page';
 
@@ -22,7 +23,7 @@ const JOBS: readonly RuntimeJob[] = [
 export default async function (): Promise<void> {
   const entry = fileURLToPath(new URL('./runtimes.page.ts', import.meta.url));
   const legacy = fileURLToPath(new URL('../../node_modules/@mediapipe/hands/', import.meta.url));
-  const files: Record<string, string> = { photo: fileURLToPath(new URL('../../../shared/fixtures/asl-photos/B14.jpg', import.meta.url)) };
+  const files: Record<string, string> = { photo: join(PHOTOS, 'B14.jpg') };
   for (const f of readdirSync(legacy)) files[f] = legacy + f;
   const dir = mkdtempSync(join(tmpdir(), 'tamblo-runtimes-'));
   const rows: RuntimeRow[] = [];

@@ -1,7 +1,7 @@
 // The animated night sky behind every screen: four slow colour blobs and rising glyphs of the
 // current language, drawn on the "bg" surface for the whole run.
 import { CANVAS_FONT } from './canvas';
-import { frameLoop, motionClock, onInput, reducedMotion, type Next } from './frameloop';
+import { frameLoop, motionClock, onInput, reducedMotionQuery, type Next } from './frameloop';
 import type { Lang } from './storage';
 
 export const PALETTE = ['#6ef2ff', '#ff7eb6', '#ffd166', '#8b7bff', '#5fe3a1'] as const;
@@ -260,9 +260,10 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     }
   };
 
+  const motion = reducedMotionQuery();
   const frame = (t: number): Next => {
     if (!ctx || !stillCtx || width <= 0 || height <= 0) return false;
-    const calm = reducedMotion();
+    const calm = motion?.matches ?? false;
     const mt = clock.tick(t);
     const frames = lastT === null || calm ? 0 : Math.min(MAX_STEP_FRAMES, ((mt - lastT) * 60) / 1000);
     lastT = mt;
@@ -296,7 +297,6 @@ export function startBackground(canvas: HTMLCanvasElement, lang: () => Lang): ()
     loop.wake();
   };
   addEventListener('resize', onResize);
-  const motion = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
   const onMotion = (): void => {
     lastT = null;
     loop.wake();

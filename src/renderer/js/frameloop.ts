@@ -109,9 +109,10 @@ export function frameLoop(draw: (t: number) => Next, opts: FrameLoopOptions = {}
   };
 }
 
-/** Whether the player asked the system for less motion. */
-export function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+/** The system's less-motion setting as a live query (null without media queries): read its
+ * `matches` each frame, listen to it for a change. */
+export function reducedMotionQuery(): MediaQueryList | null {
+  return typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
 }
 
 /** Keeps a class on the page root while the window is hidden, which pauses every CSS animation. */

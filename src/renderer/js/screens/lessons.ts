@@ -371,7 +371,8 @@ function autoSwitchEl(onClick: () => void): { el: HTMLElement; set(on: boolean):
 
 export function lessonScreen(params: Params = {}): Screen {
   const n = lessonNumber(params.n);
-  const title = lessonTitle(lessons(currentLang())[n - 1]!, currentLang());
+  const lang = currentLang();
+  const title = lessonTitle(lessons(lang)[n - 1]!, lang);
   const tracker: Tracker = timer('lessons', 'lesson', n);
   store.lesson(n).attempts += 1;
   store.save();
